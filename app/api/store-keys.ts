@@ -1,0 +1,19 @@
+// Names of the app's keys in the local store.
+
+export const storeKeys = {
+  appToken: 'appToken',
+  user: 'user',
+  userName: 'userName',
+  /** Kept in the protected credential store only (getSecret/setSecret). */
+  userPsw: 'userPsw',
+  kfId: 'kfId',
+  loginType: 'loginType',
+  openStatus: 'openStatus',
+} as const
+
+export type StoreKey = (typeof storeKeys)[keyof typeof storeKeys]
+
+/** The flag the IM client SDK reads to know the UI kit is in use. */
+export function imFlagKey(sdkAppID: number | string): string {
+  return 'TIM_' + sdkAppID + '_isTUIKit'
+}

@@ -1,0 +1,40 @@
+// Build-time settings. Every default points at the origin the app is served from (the devserver).
+
+const env = import.meta.env ?? {}
+const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost:8080'
+
+function setting(name: string, fallback: string): string {
+  const value = (env as Record<string, unknown>)[name]
+  return typeof value === 'string' && value !== '' ? value.replace(/\/$/, '') : fallback
+}
+
+export interface AppConfig {
+  /** Backend base URL, no trailing slash; every catalogue path is appended unchanged. */
+  baseUrl: string
+  /** Prefix of the franchisee promotion link. */
+  shareBaseUrl: string
+  /** Base address of the online document-preview service. */
+  previewBaseUrl: string
+  /** Address of the IM service's WebSocket. */
+  imUrl: string
+  imAppId: number
+  wechatAppId: string
+  wechatUniversalLink: string
+  /** The IM product page shown by "了解更多IM功能". */
+  imProductUrl: string
+  defaultAvatar: string
+}
+
+const baseUrl = setting('VITE_BASE_URL', origin)
+
+export const config: AppConfig = {
+  baseUrl,
+  shareBaseUrl: setting('VITE_SHARE_BASE_URL', baseUrl),
+  previewBaseUrl: setting('VITE_PREVIEW_BASE_URL', baseUrl),
+  imUrl: setting('VITE_IM_URL', baseUrl.replace(/^http/, 'ws') + '/im'),
+  imAppId: Number(setting('VITE_IM_APP_ID', '1400100025')),
+  wechatAppId: setting('VITE_WECHAT_APP_ID', 'wx0000000000000000'),
+  wechatUniversalLink: setting('VITE_WECHAT_UNIVERSAL_LINK', baseUrl + '/wechat/'),
+  imProductUrl: setting('VITE_IM_PRODUCT_URL', baseUrl + '/im-features'),
+  defaultAvatar: setting('VITE_DEFAULT_AVATAR', baseUrl + '/files/avatars/default.png'),
+}

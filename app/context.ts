@@ -1,0 +1,38 @@
+import type { Api } from './api/client'
+import type { ApiUrls } from './api/urls'
+import type { AppConfig } from './config'
+import type { GlobalData } from './launch'
+import type { Http, ImClient, ImConstants, Nav, Store, System, Ui, VideoCalls } from './platform'
+
+/** The app-wide shared objects the launch installs for every page. */
+export interface AppContext {
+  api: Api
+  apiUrls: ApiUrls
+  shareBaseUrl: string
+  store: Store
+  ui: Ui
+  http: Http
+  im: ImClient
+  imConstants: ImConstants
+  calls: VideoCalls
+  system: System
+  globalData: GlobalData
+  config: AppConfig
+}
+
+/** What a screen controller is constructed with: the shared objects plus its own navigation and title. */
+export interface PageContext extends AppContext {
+  nav: Nav
+}
+
+/** The page's own UI service: the shared one, with the title bound to that page. */
+export function pageUi(shared: Ui, setTitle: (title: string) => void): Ui {
+  return {
+    toast: (o) => shared.toast(o),
+    showLoading: (o) => shared.showLoading(o),
+    hideLoading: () => shared.hideLoading(),
+    modal: (o) => shared.modal(o),
+    actionSheet: (o) => shared.actionSheet(o),
+    setNavigationBarTitle: setTitle,
+  }
+}

@@ -1,0 +1,49 @@
+import type { Platform, PlatformName } from '../index'
+import { FakeCalls } from './calls'
+import { FakeHttp } from './http'
+import { FakeIm } from './im'
+import { createFakeStore, type FakeStore } from './store'
+import { FakeSystem } from './system'
+import { FakeUi } from './ui'
+import { FakeUpdateDialog } from './update-dialog'
+
+export { FakeCalls } from './calls'
+export { FakeHttp, type FakeHandler, type FakeReply, type FakeRequest } from './http'
+export { FakeIm } from './im'
+export { createFakeStore, FakeCredentialStore, FakeStore } from './store'
+export { FakeSystem } from './system'
+export { FakeUi, type LoadingEvent, type RecordedToast } from './ui'
+export { FakeUpdateDialog, type RecordedStart } from './update-dialog'
+
+export interface FakePlatform extends Platform {
+  ui: FakeUi
+  http: FakeHttp
+  store: FakeStore
+  system: FakeSystem
+  updateDialog: FakeUpdateDialog
+  im: FakeIm
+  calls: FakeCalls
+  /** Application ids createIm was called with. */
+  imAppIds: number[]
+}
+
+export function createFakePlatform(options: { platform?: PlatformName; store?: FakeStore } = {}): FakePlatform {
+  const im = new FakeIm()
+  const calls = new FakeCalls()
+  const imAppIds: number[] = []
+  return {
+    ui: new FakeUi(),
+    http: new FakeHttp(),
+    store: options.store ?? createFakeStore(),
+    system: new FakeSystem(options.platform ?? 'android'),
+    updateDialog: new FakeUpdateDialog(),
+    im,
+    calls,
+    imAppIds,
+    createIm(sdkAppID: number) {
+      imAppIds.push(sdkAppID)
+      return im
+    },
+    getVideoCalls: () => calls,
+  }
+}

@@ -1,0 +1,303 @@
+import type { Nav, Query, WindowStyle } from '../index'
+import type { RouteRecord, TabItem } from '../../registry'
+import { resolveTarget, type Target } from './url'
+
+// The framework-free page stack: pages by route path, lifecycle dispatch, tab pages kept alive.
+
+/** What a screen controller may implement; the host calls every hook on the reactive proxy. */
+export interface PageController {
+  data?: object
+  onLoad?(query: Query): unknown
+  onShow?(): unknown
+  onHide?(): unknown
+  onUnload?(): unknown
+  onPullDownRefresh?(): unknown
+  onReachBottom?(): unknown
+}
+
+export interface PageServices {
+  nav: Nav
+  setTitle(title: string): void
+}
+
+export type PageClass<Ctx> = new (ctx: Ctx) => PageController
+
+export interface PageModule<Ctx> {
+  Page: PageClass<Ctx>
+}
+
+export interface PageEntry {
+  id: number
+  route: string
+  query: Query
+  /** The target as it was opened, e.g. for `data-route` and debugging. */
+  url: string
+  style: WindowStyle
+  title: string
+  isTab: boolean
+  refreshing: boolean
+  page: PageController
+}
+
+export interface TabBarItemState extends TabItem {
+  visible: boolean
+}
+
+export interface HostState {
+  /** The navigation stack, bottom first; the last entry is the page shown. */
+  stack: PageEntry[]
+  /** Tab pages opened since the last relaunch; kept alive (mounted, hidden) while another tab shows. */
+  tabs: PageEntry[]
+  tabBar: TabBarItemState[]
+}
+
+export interface HostOptions<Ctx> {
+  routes: readonly RouteRecord[]
+  tabBar: readonly TabItem[]
+  defaultTitle: string
+  /** Loads a page's module; the host falls back to `placeholder` for routes without one. */
+  load(route: string): Promise<PageModule<Ctx> | undefined>
+  placeholder: PageClass<Ctx>
+  createContext(services: PageServices): Ctx
+  /** Vue's reactive() on the web and in tests, so views and assertions see every change. */
+  wrap<T extends object>(value: T): T
+  onError?(error: unknown, where: string): void
+}
+
+export class PageHost<Ctx = unknown> {
+  readonly state: HostState
+  private nextId = 1
+  private queue: Promise<unknown> = Promise.resolve()
+  private readonly routeMap: Map<string, RouteRecord>
+  private readonly tabRoutes: Set<string>
+  private readonly listeners = new Set<(op: string) => void>()
+
+  constructor(private readonly options: HostOptions<Ctx>) {
+    this.routeMap = new Map(options.routes.map((r) => [r.path, r]))
+    this.tabRoutes = new Set(options.tabBar.map((t) => t.pagePath))
+    this.state = options.wrap({
+      stack: [],
+      tabs: [],
+      tabBar: options.tabBar.map((t) => ({ ...t, visible: true })),
+    })
+  }
+
+  get top(): PageEntry | undefined {
+    return this.state.stack[this.state.stack.length - 1]
+  }
+
+  /** Every page that stays mounted: alive tab pages not on the stack, then the stack. */
+  mounted(): PageEntry[] {
+    const onStack = new Set(this.state.stack.map((e) => e.id))
+    return [...this.state.tabs.filter((t) => !onStack.has(t.id)), ...this.state.stack]
+  }
+
+  /** Called after every completed navigation with the operation's name (the renderer syncs history). */
+  subscribe(listener: (op: string) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /** Resolves when every queued navigation has completed. */
+  idle(): Promise<void> {
+    return this.queue.then(() => undefined)
+  }
+
+  push(url: string, from?: PageEntry): Promise<boolean> {
+    return this.enqueue('push', async () => {
+      const target = this.target(url, from)
+      if (!target || this.tabRoutes.has(target.route)) return this.refuse(url, 'push')
+      const entry = await this.create(target, url)
+      if (!entry) return false
+      const below = this.top
+      this.state.stack.push(entry)
+      if (below) this.call(below, 'onHide')
+      this.enter(entry, target.query)
+      return true
+    })
+  }
+
+  replace(url: string, from?: PageEntry): Promise<boolean> {
+    return this.enqueue('replace', async () => {
+      const target = this.target(url, from)
+      if (!target || this.tabRoutes.has(target.route)) return this.refuse(url, 'replace')
+      const entry = await this.create(target, url)
+      if (!entry) return false
+      const old = this.state.stack.pop()
+      if (old) this.remove(old)
+      this.state.stack.push(entry)
+      this.enter(entry, target.query)
+      return true
+    })
+  }
+
+  switchTab(url: string, from?: PageEntry): Promise<boolean> {
+    return this.enqueue('switchTab', async () => {
+      const target = this.target(url, from)
+      if (!target || !this.tabRoutes.has(target.route)) return this.refuse(url, 'switchTab')
+      const alive = this.state.tabs.find((t) => t.route === target.route)
+      const entry = alive ?? (await this.create(target, target.route))
+      if (!entry) return false
+      const previous = this.top
+      for (const e of [...this.state.stack].reverse()) {
+        if (e.isTab) continue
+        this.remove(e)
+      }
+      this.state.stack.splice(0, this.state.stack.length, entry)
+      if (previous && previous.isTab && previous.id !== entry.id) this.call(previous, 'onHide')
+      if (alive) {
+        if (previous?.id !== entry.id) this.call(entry, 'onShow')
+      } else {
+        this.state.tabs.push(entry)
+        this.enter(entry, Object.create(null))
+      }
+      return true
+    })
+  }
+
+  relaunch(url: string, from?: PageEntry): Promise<boolean> {
+    return this.enqueue('relaunch', async () => {
+      const target = this.target(url, from)
+      if (!target) return this.refuse(url, 'relaunch')
+      const entry = await this.create(target, url)
+      if (!entry) return false
+      const closing = [...this.state.stack].reverse()
+      for (const t of this.state.tabs) if (!closing.includes(t)) closing.push(t)
+      for (const e of closing) this.remove(e)
+      this.state.stack.splice(0, this.state.stack.length, entry)
+      if (entry.isTab) this.state.tabs.push(entry)
+      this.enter(entry, target.query)
+      return true
+    })
+  }
+
+  back(delta = 1): Promise<void> {
+    return this.enqueue('back', async () => {
+      const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.state.stack.length - 1)
+      if (count <= 0) return
+      for (let i = 0; i < count; i++) this.remove(this.state.stack.pop()!)
+      const top = this.top
+      if (top) this.call(top, 'onShow')
+    }).then(() => undefined)
+  }
+
+  /** The user pulled down (or a page started the refresh by program). */
+  pullDown(entry: PageEntry | undefined = this.top): void {
+    if (!entry || entry.refreshing) return
+    entry.refreshing = true
+    this.call(entry, 'onPullDownRefresh')
+  }
+
+  stopPullDown(entry: PageEntry): void {
+    entry.refreshing = false
+  }
+
+  /** The shown page was scrolled to its end. */
+  reachBottom(entry: PageEntry | undefined = this.top): void {
+    if (entry && entry === this.top) this.call(entry, 'onReachBottom')
+  }
+
+  setTabBarItemVisible(index: number, visible: boolean): void {
+    const item = this.state.tabBar.find((t) => t.index === index)
+    if (item) item.visible = visible
+  }
+
+  /** The navigation service handed to one page: relative targets resolve against that page. */
+  navFor(entry: () => PageEntry | undefined): Nav {
+    return {
+      push: (url) => this.push(url, entry()),
+      replace: (url) => this.replace(url, entry()),
+      switchTab: (url) => this.switchTab(url, entry()),
+      relaunch: (url) => this.relaunch(url, entry()),
+      back: (delta) => this.back(delta),
+      stack: () => this.state.stack.map((e) => e.route),
+      pageBelow: <T>(depth: number) => {
+        const s = this.state.stack
+        return s[s.length - 1 - depth]?.page as T | undefined
+      },
+      startPullDownRefresh: () => this.pullDown(entry()),
+      stopPullDownRefresh: () => {
+        const e = entry()
+        if (e) this.stopPullDown(e)
+      },
+      showTabBarItem: (index) => this.setTabBarItemVisible(index, true),
+      hideTabBarItem: (index) => this.setTabBarItemVisible(index, false),
+    }
+  }
+
+  // ------------------------------------------------------------ internals
+
+  private enqueue<T>(op: string, run: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(run)
+    this.queue = result.then(
+      () => this.listeners.forEach((l) => l(op)),
+      (error) => this.options.onError?.(error, op),
+    )
+    return result
+  }
+
+  private target(url: string, from: PageEntry | undefined): Target | undefined {
+    const target = resolveTarget(url, (from ?? this.top)?.route)
+    return this.routeMap.has(target.route) ? target : undefined
+  }
+
+  private refuse(url: string, op: string): false {
+    this.options.onError?.(new Error(`cannot ${op} to ${url}`), op)
+    return false
+  }
+
+  private async create(target: Target, url: string): Promise<PageEntry | undefined> {
+    const record = this.routeMap.get(target.route)!
+    let Page: PageClass<Ctx>
+    try {
+      Page = (await this.options.load(target.route))?.Page ?? this.options.placeholder
+    } catch (error) {
+      this.options.onError?.(error, `load ${target.route}`)
+      return undefined
+    }
+    const id = this.nextId++
+    // The page's services point at its entry, which exists only once the controller is built.
+    const holder: { entry?: PageEntry } = {}
+    const services: PageServices = {
+      nav: this.navFor(() => holder.entry),
+      setTitle: (title) => {
+        if (holder.entry) holder.entry.title = title
+      },
+    }
+    const page = this.options.wrap(new Page(this.options.createContext(services)))
+    holder.entry = this.options.wrap({
+      id,
+      route: target.route,
+      query: target.query,
+      url,
+      style: record.style,
+      title: record.style.title ?? this.options.defaultTitle,
+      isTab: this.tabRoutes.has(target.route),
+      refreshing: false,
+      page,
+    })
+    return holder.entry
+  }
+
+  private enter(entry: PageEntry, query: Query): void {
+    this.call(entry, 'onLoad', query)
+    this.call(entry, 'onShow')
+  }
+
+  private remove(entry: PageEntry): void {
+    const tabIndex = this.state.tabs.indexOf(entry)
+    if (tabIndex >= 0) this.state.tabs.splice(tabIndex, 1)
+    this.call(entry, 'onUnload')
+  }
+
+  private call(entry: PageEntry, hook: keyof PageController, arg?: unknown): void {
+    const fn = entry.page[hook]
+    if (typeof fn !== 'function') return
+    try {
+      const result = (fn as (a?: unknown) => unknown).call(entry.page, arg)
+      if (result instanceof Promise) result.catch((error) => this.options.onError?.(error, `${entry.route} ${hook}`))
+    } catch (error) {
+      this.options.onError?.(error, `${entry.route} ${hook}`)
+    }
+  }
+}

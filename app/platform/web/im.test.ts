@@ -1,0 +1,159 @@
+import type { AddressInfo } from 'node:net'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { WebSocket as NodeWebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws'
+import { ImErrorCode, KICKED_OUT_CLOSE_CODE } from '../../../devserver/im/protocol'
+import type { ImEventName } from '../index'
+import { ImClientErrorCode, WebImClient } from './im'
+
+type Frame = { id: number; op: string; [field: string]: unknown }
+type Reply = { ok: true; data: unknown } | { ok: false; code: number; message: string } | 'hold'
+
+/** A tiny IM service: answers each frame through `answer`, records connections and frames. */
+async function startService(answer: (frame: Frame, conn: ServerSocket) => Reply = defaultAnswer) {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 })
+  await new Promise((resolve) => wss.once('listening', resolve))
+  const connections: ServerSocket[] = []
+  const frames: Frame[] = []
+  wss.on('connection', (socket) => {
+    connections.push(socket)
+    socket.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as Frame
+      frames.push(frame)
+      const reply = answer(frame, socket)
+      if (reply !== 'hold') socket.send(JSON.stringify({ id: frame.id, ...reply }))
+    })
+  })
+  const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}/im`
+  const close = () =>
+    new Promise<void>((resolve) => {
+      for (const c of wss.clients) c.terminate()
+      wss.close(() => resolve())
+    })
+  return { url, connections, frames, close, ops: () => frames.map((f) => f.op) }
+}
+
+function defaultAnswer(frame: Frame): Reply {
+  if (frame.op === 'login') return { ok: true, data: { repeatLogin: false } }
+  if (frame.op === 'getMyProfile') return { ok: true, data: { userID: 'u1', nick: '张三', avatar: '', gender: 'Gender_Type_Male', selfSignature: '' } }
+  return { ok: true, data: null }
+}
+
+const cleanups: (() => Promise<void> | void)[] = []
+afterEach(async () => {
+  while (cleanups.length) await cleanups.pop()!()
+})
+
+async function setup(answer?: (frame: Frame, conn: ServerSocket) => Reply) {
+  const service = await startService(answer)
+  const client = new WebImClient({
+    url: service.url,
+    sdkAppID: 1400100025,
+    WebSocket: NodeWebSocket as unknown as typeof WebSocket,
+    requestTimeout: 2000,
+    reconnect: { minDelay: 20, maxDelay: 50, jitter: 5 },
+  })
+  const events: ImEventName[] = []
+  for (const name of ['sdkReady', 'sdkNotReady', 'kickedOut', 'netStateChange', 'error'] as const) client.on(name, () => events.push(name))
+  cleanups.push(() => service.close(), () => client.logout())
+  return { service, client, events }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+describe('WebImClient', () => {
+  it('connects only on login, then signs in with the application id', async () => {
+    const { service, client, events } = await setup()
+    await sleep(50)
+    expect(service.connections).toHaveLength(0)
+    await expect(client.login({ userID: 'u1', userSig: 'sig-1' })).resolves.toEqual({ repeatLogin: false })
+    expect(service.frames[0]).toMatchObject({ op: 'login', sdkAppID: 1400100025, userID: 'u1', userSig: 'sig-1' })
+    expect(events).toEqual(['netStateChange', 'sdkReady'])
+    await expect(client.login({ userID: 'u1', userSig: 'sig-1' })).resolves.toEqual({ repeatLogin: true })
+  })
+
+  it('matches answers to requests by id, whatever their order', async () => {
+    const held: Frame[] = []
+    const { client, service } = await setup((frame) => {
+      if (frame.op === 'login' || frame.op === 'logout') return defaultAnswer(frame)
+      held.push(frame)
+      return 'hold'
+    })
+    await client.login({ userID: 'u1', userSig: 's' })
+    const profile = client.getMyProfile()
+    const updated = client.updateMyProfile({ nick: '新名字' })
+    await vi.waitFor(() => expect(held).toHaveLength(2))
+    expect(held[1].id).toBeGreaterThan(held[0].id)
+    const socket = service.connections[0]
+    socket.send(JSON.stringify({ id: held[1].id, ok: true, data: { userID: 'u1', nick: '新名字' } }))
+    socket.send(JSON.stringify({ id: held[0].id, ok: false, code: 500, message: 'internal error' }))
+    await expect(updated).resolves.toMatchObject({ userID: 'u1', nick: '新名字' })
+    await expect(profile).rejects.toEqual({ code: 500, message: 'internal error' })
+  })
+
+  it('refuses profile calls before login without connecting', async () => {
+    const { client, service } = await setup()
+    await expect(client.getMyProfile()).rejects.toMatchObject({ code: ImErrorCode.notLoggedIn })
+    expect(service.connections).toHaveLength(0)
+  })
+
+  it('rejects a refused login with the service error and stays disconnected', async () => {
+    const { client, service } = await setup((frame) =>
+      frame.op === 'login' ? { ok: false, code: ImErrorCode.sigInvalid, message: 'signature invalid' } : defaultAnswer(frame),
+    )
+    await expect(client.login({ userID: 'u1', userSig: 'bad' })).rejects.toEqual({ code: ImErrorCode.sigInvalid, message: 'signature invalid' })
+    await sleep(150)
+    expect(service.connections).toHaveLength(1)
+    expect(service.connections[0].readyState).not.toBe(NodeWebSocket.OPEN)
+  })
+
+  it('rejects pending requests on a drop, then reconnects and signs in again by itself', async () => {
+    const { client, service, events } = await setup((frame) => (frame.op === 'getMyProfile' ? 'hold' : defaultAnswer(frame)))
+    await client.login({ userID: 'u1', userSig: 'sig-1' })
+    const pending = client.getMyProfile()
+    await vi.waitFor(() => expect(service.ops()).toContain('getMyProfile'))
+    service.connections[0].terminate()
+    await expect(pending).rejects.toMatchObject({ code: ImClientErrorCode.disconnected })
+    await vi.waitFor(() => expect(events.filter((e) => e === 'sdkReady')).toHaveLength(2))
+    expect(service.connections).toHaveLength(2)
+    expect(service.frames.filter((f) => f.op === 'login').map((f) => [f.userID, f.userSig])).toEqual([
+      ['u1', 'sig-1'],
+      ['u1', 'sig-1'],
+    ])
+    expect(events).toEqual(['netStateChange', 'sdkReady', 'netStateChange', 'sdkNotReady', 'netStateChange', 'sdkReady'])
+  })
+
+  const kicks = [
+    {
+      name: 'an event frame followed by the kick-out close',
+      kick: (s: ServerSocket) => {
+        s.send(JSON.stringify({ event: 'kickedOut', data: { type: 'multipleAccount' } }))
+        s.close(KICKED_OUT_CLOSE_CODE, 'kicked out')
+      },
+    },
+    { name: 'the kick-out close alone', kick: (s: ServerSocket) => s.close(KICKED_OUT_CLOSE_CODE, 'kicked out') },
+  ]
+  it.each(kicks)('reports a kick-out once and never reconnects: $name', async ({ kick }) => {
+    const { client, service, events } = await setup()
+    const kicked: unknown[] = []
+    client.on('kickedOut', (e) => kicked.push(e.data))
+    await client.login({ userID: 'u1', userSig: 's' })
+    kick(service.connections[0])
+    await vi.waitFor(() => expect(kicked).toHaveLength(1))
+    await sleep(200)
+    expect(kicked).toEqual([{ type: 'multipleAccount' }])
+    expect(events.filter((e) => e === 'kickedOut')).toHaveLength(1)
+    expect(service.connections).toHaveLength(1)
+    await expect(client.getMyProfile()).rejects.toMatchObject({ code: ImErrorCode.notLoggedIn })
+  })
+
+  it('logout signs out, closes the socket and stops reconnecting; it also resolves when signed out', async () => {
+    const { client, service, events } = await setup()
+    await client.logout()
+    await client.login({ userID: 'u1', userSig: 's' })
+    await client.logout()
+    expect(service.ops()).toEqual(['login', 'logout'])
+    await sleep(150)
+    expect(service.connections).toHaveLength(1)
+    expect(events.slice(-2)).toEqual(['netStateChange', 'sdkNotReady'])
+  })
+})

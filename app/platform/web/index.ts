@@ -1,0 +1,50 @@
+import type { ImClient, Platform } from '../index'
+import type { KeyValueStore } from '../store'
+import { WebVideoCalls } from './calls'
+import { FileRegistry, fileRegistry } from './files'
+import { WebHttp } from './http'
+import { WebImClient } from './im'
+import { createWebStore } from './store'
+import { WebSystem } from './system'
+import { WebUi } from './ui'
+import { WebUpdateDialog } from './update-dialog'
+
+export interface WebPlatformSettings {
+  /** ws(s) address of the IM service. */
+  imUrl: string
+  imAppId: number
+}
+
+export interface WebPlatform extends Platform {
+  ui: WebUi
+  http: WebHttp
+  store: KeyValueStore
+  system: WebSystem
+  updateDialog: WebUpdateDialog
+  files: FileRegistry
+  /** The IM instance; it connects only when a login page signs in. */
+  readonly im: WebImClient
+}
+
+/** The browser platform. Creating it opens no connection. */
+export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
+  const system = new WebSystem()
+  const calls = new WebVideoCalls()
+  let im = new WebImClient({ url: settings.imUrl, sdkAppID: settings.imAppId })
+  return {
+    ui: new WebUi(),
+    http: new WebHttp(fileRegistry),
+    store: createWebStore(),
+    system,
+    updateDialog: new WebUpdateDialog(system),
+    files: fileRegistry,
+    get im() {
+      return im
+    },
+    createIm(sdkAppID: number): ImClient {
+      if (sdkAppID !== settings.imAppId) im = new WebImClient({ url: settings.imUrl, sdkAppID })
+      return im
+    },
+    getVideoCalls: () => calls,
+  }
+}

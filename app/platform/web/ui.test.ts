@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { WebUi } from './ui'
+
+// Vant mounts one toast and one dialog into the body and reuses them, so tests look for the shown one.
+const shown = (selector: string) =>
+  [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')
+const toastText = () => shown('.van-toast').map((el) => el.textContent)
+const dialogButtons = () => shown('.van-dialog').flatMap((d) => [...d.querySelectorAll('button')])
+const dialogMessage = () => shown('.van-dialog').map((d) => d.querySelector('.van-dialog__message')?.textContent)
+
+describe('WebUi', () => {
+  // The first transform of Vant's modules is slow on a loaded machine; load them once up front so the
+  // waits below measure the UI, not the module loader.
+  beforeAll(async () => {
+    await Promise.all([import('vant/es/toast'), import('vant/es/dialog'), import('vant/es/action-sheet')])
+  }, 30_000)
+
+  it('keeps call order across the lazy load: a toast after hideLoading stays, shown as text', async () => {
+    const ui = new WebUi()
+    ui.showLoading({ title: '加载中' })
+    ui.hideLoading()
+    ui.toast({ title: '<b>密码错误</b>', icon: 'none' })
+    await vi.waitFor(() => expect(toastText()).toEqual(['<b>密码错误</b>']))
+    expect(document.querySelector('.van-toast b')).toBeNull()
+  })
+
+  it('hideLoading leaves a toast that replaced the loading indicator', async () => {
+    const ui = new WebUi()
+    ui.showLoading()
+    ui.toast({ title: '已保存' })
+    ui.hideLoading()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(toastText()).toEqual(['已保存'])
+  })
+
+  it('modal resolves confirm or cancel, and queues a second dialog behind the first', async () => {
+    const ui = new WebUi()
+    const first = ui.modal({ title: '提示', content: '确定删除吗？' })
+    const second = ui.modal({ title: '提示', content: '只有确定', showCancel: false })
+    await vi.waitFor(() => expect(dialogMessage()).toEqual(['确定删除吗？']))
+    dialogButtons().find((b) => b.textContent?.includes('取消'))!.click()
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+    await vi.waitFor(() => expect(dialogMessage()).toEqual(['只有确定']))
+    expect(dialogButtons().map((b) => b.textContent?.trim())).toEqual(['确定'])
+    dialogButtons()[0].click()
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it('action sheet resolves the tapped index, or null on cancel', async () => {
+    const ui = new WebUi()
+    const picked = ui.actionSheet({ itemList: ['拍照', '从相册选择'] })
+    await vi.waitFor(() => expect(shown('.van-action-sheet__item')).toHaveLength(2))
+    shown('.van-action-sheet__item')[1].click()
+    await expect(picked).resolves.toBe(1)
+    const dismissed = ui.actionSheet({ itemList: ['拍照'] })
+    // The first sheet unmounts once its closing transition ends.
+    await vi.waitFor(() => expect(shown('.van-action-sheet__item').map((el) => el.textContent)).toEqual(['拍照']))
+    shown('.van-action-sheet__cancel')[0].click()
+    await expect(dismissed).resolves.toBeNull()
+  })
+})

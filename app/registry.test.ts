@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { appIdentity, routes, tabBar, tabItemsByRole } from './registry'
+
+describe('page registry', () => {
+  it('holds 48 distinct routes with the entry page first', () => {
+    expect(routes).toHaveLength(48)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(48)
+    expect(routes[0].path).toBe(appIdentity.entryPage)
+  })
+
+  it('marks exactly the six tab-bar pages as tabs, and those plus the entry page as roots', () => {
+    const tabs = routes.filter((r) => r.style.tab).map((r) => r.path)
+    expect(tabs.sort()).toEqual(tabBar.map((t) => t.pagePath).sort())
+    expect(routes.filter((r) => r.style.root).map((r) => r.path).sort()).toEqual([appIdentity.entryPage, ...tabs].sort())
+  })
+
+  it('lets only the chat page resize with the keyboard', () => {
+    expect(routes.filter((r) => r.style.keyboardResize).map((r) => r.path)).toEqual(['pages/TUI-Chat/chat'])
+  })
+
+  it('gives pull-down refresh to the home, contracts, both conversation lists and both mine tabs', () => {
+    expect(routes.filter((r) => r.style.pullDownRefresh).map((r) => r.path)).toEqual([
+      'pages/TUI-Index/home/index',
+      'pages/contract/index',
+      'pages/TUI-Conversation/conversation/conversation',
+      'pages/TUI-Conversation/conversation/conversation-fw',
+      'pages/TUI-User-Center/mine/mine',
+      'pages/TUI-User-Center/mine/mine-fw',
+    ])
+  })
+
+  it('shows each role its own tab items', () => {
+    const texts = (indices: readonly number[]) => indices.map((i) => tabBar[i].text)
+    expect(texts(tabItemsByRole.customer)).toEqual(['首页', '消息', '合同', '我的'])
+    expect(texts(tabItemsByRole.franchisee)).toEqual(['消息', '我的'])
+    expect(tabBar.map((t) => t.index)).toEqual([0, 1, 2, 3, 4, 5])
+  })
+})

@@ -1,0 +1,46 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { stmt } from '../db/db'
+import { apiUrls } from '../../app/api/urls'
+import { htmlPage } from './html-page'
+
+type Kind = 'user' | 'privacy'
+
+// The stored HTML is shown as it is; this policy keeps any script in it from running.
+const AGREEMENT_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:"
+
+const agreements: FastifyPluginAsync = async (app) => {
+  function find(kind: Kind): { title: string; text: string } | undefined {
+    return stmt(app.db, 'SELECT title, html AS text FROM agreements WHERE kind = ?').get(kind) as
+      { title: string; text: string } | undefined
+  }
+
+  app.post(apiUrls.userAgreementUrl, async (_request, reply) => {
+    const userAgreement = find('user')
+    return userAgreement ? reply.ok({ userAgreement }) : reply.fail(404, '暂无用户协议')
+  })
+
+  app.post(apiUrls.privacyAgreementUrl, async (_request, reply) => {
+    const privacyAgreement = find('privacy')
+    return privacyAgreement ? reply.ok({ privacyAgreement }) : reply.fail(404, '暂无隐私政策')
+  })
+
+  // The pages linked from the first-start privacy prompt: service agreement and privacy policy.
+  const pages: Array<[string, Kind]> = [
+    ['/Api/customerLogin/anno/yhxy', 'user'],
+    ['/Api/customerLogin/anno/ysxy', 'privacy'],
+  ]
+  for (const [path, kind] of pages) {
+    app.get(path, async (_request, reply) => {
+      const agreement = find(kind)
+      if (!agreement) return reply.callNotFound()
+      return reply
+        .header('Content-Security-Policy', AGREEMENT_PAGE_CSP)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(htmlPage(agreement.title, agreement.text))
+    })
+  }
+}
+
+export default agreements

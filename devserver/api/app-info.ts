@@ -1,0 +1,62 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { SiteKey, getSiteSetting } from '../db/site-settings'
+import { apiUrls } from '../../app/api/urls'
+import { escapeHtml, htmlPage } from './html-page'
+
+const RELEASE_PREFIX = '/release/'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** The release record with a stored relative `downloadUrl` made absolute from the request's own origin. */
+function releaseAnswer(request: FastifyRequest, stored: unknown): Record<string, unknown> {
+  if (!isRecord(stored)) return {}
+  const record = { ...stored }
+  const url = record.downloadUrl
+  if (typeof url === 'string' && url.startsWith('/') && !url.startsWith('//')) {
+    record.downloadUrl = `${request.protocol}://${request.host}${url}`
+  }
+  return record
+}
+
+function offeredFiles(stored: unknown[]): Set<string> {
+  const files = new Set<string>()
+  for (const record of stored) {
+    const url = isRecord(record) ? record.downloadUrl : undefined
+    if (typeof url === 'string' && url.startsWith(RELEASE_PREFIX)) files.add(url.slice(RELEASE_PREFIX.length))
+  }
+  return files
+}
+
+const appInfo: FastifyPluginAsync = async (app) => {
+  app.post(apiUrls.getOpenSwitch, async (_request, reply) => {
+    const openSwitch = getSiteSetting(app.db, SiteKey.openSwitch)
+    return reply.ok(openSwitch === undefined ? {} : { openSwitch })
+  })
+
+  app.post(apiUrls.androidUpdateUrl, async (request, reply) =>
+    reply.ok(releaseAnswer(request, getSiteSetting(app.db, SiteKey.releaseAndroid))),
+  )
+  app.post(apiUrls.iosUpdateUrl, async (request, reply) =>
+    reply.ok(releaseAnswer(request, getSiteSetting(app.db, SiteKey.releaseIos))),
+  )
+
+  // No real package is built; the offered address opens a page that names it.
+  app.get<{ Params: { file: string } }>(`${RELEASE_PREFIX}:file`, async (request, reply) => {
+    const { file } = request.params
+    const offered = offeredFiles([
+      getSiteSetting(app.db, SiteKey.releaseAndroid),
+      getSiteSetting(app.db, SiteKey.releaseIos),
+    ])
+    if (!offered.has(file)) return reply.callNotFound()
+    const body = `<p>安装包：${escapeHtml(file)}</p><p>这是本地演示环境，没有可下载的安装文件。</p>`
+    return reply
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('X-Content-Type-Options', 'nosniff')
+      .type('text/html; charset=utf-8')
+      .send(htmlPage('Tavoren 安装包', body))
+  })
+}
+
+export default appInfo

@@ -1,0 +1,125 @@
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { apiUrls } from '../../app/api/urls'
+import { buildTestApp } from '../test-helpers'
+import { MAX_IMAGE_BYTES } from './upload'
+
+interface Part {
+  name: string
+  data: Buffer | string
+  filename?: string
+  type?: string
+}
+
+function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----tavoren-test-boundary'
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`
+    const type = p.filename ? `\r\nContent-Type: ${p.type ?? 'application/octet-stream'}` : ''
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}${type}\r\n\r\n`))
+    chunks.push(Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data))
+    chunks.push(Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+const png = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('IHDR'),
+])
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])
+const gif = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')
+const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
+const user = { name: 'user', data: 'test' }
+
+let app: FastifyInstance
+beforeEach(async () => {
+  app = await buildTestApp()
+})
+afterEach(() => app.close())
+
+const upload = (parts: Part[]) =>
+  app.inject({ method: 'POST', url: apiUrls.uploadImgUrl, ...multipart(parts) })
+
+describe('image upload', () => {
+  it.each([
+    ['PNG', png, 'png'],
+    ['JPEG', jpeg, 'jpg'],
+    ['GIF', gif, 'gif'],
+    ['WebP', webp, 'webp'],
+  ])('stores a %s under a random name and serves the same bytes back', async (_kind, bytes, ext) => {
+    const res = await upload([user, { name: 'file', filename: 'photo.bin', type: 'image/png', data: bytes }])
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8')
+    expect(res.body).toMatch(new RegExp(`^/files/[0-9a-f]{32}\\.${ext}$`))
+    const back = await app.inject({ method: 'GET', url: res.body })
+    expect(back.rawPayload.equals(bytes)).toBe(true)
+    expect(back.headers).toMatchObject({
+      'content-type': { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }[ext],
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'public, max-age=31536000, immutable',
+    })
+  })
+
+  it('gives every upload its own name', async () => {
+    const part = { name: 'file', filename: 'a.png', type: 'image/png', data: png }
+    const a = (await upload([part])).body
+    const b = (await upload([part])).body
+    expect(a).not.toBe(b)
+  })
+
+  it.each([
+    [
+      'text disguised as a PNG',
+      [user, { name: 'file', filename: 'a.png', type: 'image/png', data: 'hello' }],
+      400,
+    ],
+    ['an empty file', [{ name: 'file', filename: 'a.png', type: 'image/png', data: '' }], 400],
+    ['a file in another part', [{ name: 'image', filename: 'a.png', type: 'image/png', data: png }], 400],
+    ['no file at all', [user], 400],
+    [
+      'a picture over 5 MB',
+      [
+        {
+          name: 'file',
+          filename: 'a.png',
+          type: 'image/png',
+          data: Buffer.concat([png, Buffer.alloc(MAX_IMAGE_BYTES)]),
+        },
+      ],
+      413,
+    ],
+  ] as Array<[string, Part[], number]>)(
+    'refuses %s in plain text and stores nothing',
+    async (_name, parts, status) => {
+      const res = await upload(parts)
+      expect(res.statusCode).toBe(status)
+      expect(res.headers['content-type']).toBe('text/plain; charset=utf-8')
+      expect(readdirSync(join(app.settings.dataDir, 'uploads'))).toEqual([])
+    },
+  )
+
+  it('refuses a body that is not multipart', async () => {
+    const res = await app.inject({ method: 'POST', url: apiUrls.uploadImgUrl, payload: { file: 'x' } })
+    expect(res.statusCode).toBe(400)
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8')
+  })
+
+  it.each([
+    '/files/..%2Fsecrets.json',
+    '/files/%2E%2E%2Fsecrets.json',
+    '/files/secrets.json',
+    `/files/${'0'.repeat(32)}.png`,
+    `/files/${'0'.repeat(32)}.svg`,
+  ])('serves nothing for %s', async (url) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+  })
+})

@@ -1,0 +1,81 @@
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import websocket from '@fastify/websocket'
+import Fastify from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import agreements from './api/agreements'
+import appInfo from './api/app-info'
+import unbuilt from './api/unbuilt'
+import upload from './api/upload'
+import userSig from './api/user-sig'
+import dbPlugin, { DB_FILE } from './db/db'
+import { seed } from './db/seed'
+import type { SeedKind } from './db/seed'
+import imPlugin from './im/plugin'
+import auth from './plugins/auth'
+import envelope from './plugins/envelope'
+import { resolveSettings } from './settings'
+import type { Settings } from './settings'
+import staticFiles from './static'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+  }
+}
+
+export interface BuildOptions {
+  /** Database, uploads and secrets; default ./data. */
+  dataDir?: string
+  /** Database file, or ':memory:'; default <dataDir>/tavoren.sqlite. */
+  db?: string
+  /** The built app to serve; null or absent serves none. */
+  staticDir?: string | null
+  logger?: boolean
+  /** Where log lines go when `logger` is on (default stdout); tests read the log through it. */
+  logStream?: NodeJS.WritableStream
+  settings?: Partial<Settings>
+  /** Data set written into a new database; default 'demo', false for none. */
+  seed?: SeedKind | false
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const dataDir = resolve(opts.dataDir ?? 'data')
+  mkdirSync(dataDir, { recursive: true })
+  const settings = resolveSettings(dataDir, opts.settings)
+  const seedKind = opts.seed ?? 'demo'
+
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          level: process.env.LOG_LEVEL ?? 'info',
+          redact: { paths: ['req.headers.authorization'], censor: '[redacted]' },
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { maxParamLength: 256 },
+  })
+  app.decorate('settings', settings)
+
+  await app.register(envelope)
+  await app.register(dbPlugin, {
+    path: opts.db ?? join(dataDir, DB_FILE),
+    onCreate: seedKind ? (db) => seed(seedKind, db, settings) : undefined,
+  })
+  await app.register(auth)
+  await app.register(formbody)
+  await app.register(multipart)
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } })
+  await app.register(staticFiles, { root: opts.staticDir ?? null })
+  await app.register(imPlugin)
+
+  await app.register(appInfo)
+  await app.register(agreements)
+  await app.register(upload)
+  await app.register(userSig)
+  await app.register(unbuilt)
+  return app
+}

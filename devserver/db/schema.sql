@@ -1,0 +1,58 @@
+-- Current schema of the stand-in. Every statement is idempotent: it runs on each start, so new
+-- tables appear in old databases by themselves. Changes to existing tables go into the numbered
+-- migrations in db.ts, which move meta.schema_version forward.
+
+CREATE TABLE IF NOT EXISTS meta (
+  key   TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+-- Values of the data set (open switch, offered releases, ...), each stored as JSON text.
+CREATE TABLE IF NOT EXISTS site_settings (
+  key   TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id               INTEGER PRIMARY KEY AUTOINCREMENT,
+  login_name       TEXT NOT NULL UNIQUE,
+  password_hash    TEXT NOT NULL,
+  role             TEXT NOT NULL CHECK (role IN ('kh', 'kf')),
+  nick_name        TEXT NOT NULL DEFAULT '',
+  img              TEXT NOT NULL DEFAULT '',
+  sex              TEXT NOT NULL DEFAULT '',
+  role_type        TEXT NOT NULL DEFAULT '',
+  firm_name        TEXT NOT NULL DEFAULT '',
+  legal            TEXT NOT NULL DEFAULT '',
+  firm_phone       TEXT NOT NULL DEFAULT '',
+  cooperation_date TEXT NOT NULL DEFAULT '',
+  natural_person   TEXT NOT NULL DEFAULT '',
+  natural_phone    TEXT NOT NULL DEFAULT '',
+  created_at       INTEGER NOT NULL
+);
+
+-- Only the SHA-256 of a token is kept, so a copy of the database opens no session.
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  revoked    INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens (user_id);
+
+CREATE TABLE IF NOT EXISTS agreements (
+  kind       TEXT PRIMARY KEY CHECK (kind IN ('user', 'privacy')),
+  title      TEXT NOT NULL,
+  html       TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+
+-- Accounts of the IM service, keyed by IM user id (the login name).
+CREATE TABLE IF NOT EXISTS im_users (
+  user_id        TEXT PRIMARY KEY,
+  nick           TEXT NOT NULL DEFAULT '',
+  avatar         TEXT NOT NULL DEFAULT '',
+  gender         TEXT NOT NULL DEFAULT 'Gender_Type_Unknown',
+  self_signature TEXT NOT NULL DEFAULT '',
+  created_at     INTEGER NOT NULL
+);

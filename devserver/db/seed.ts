@@ -1,0 +1,57 @@
+import type { Database as Db } from 'better-sqlite3'
+import { hashPassword } from '../security/passwords'
+import type { Settings } from '../settings'
+import { privacyPolicy, userAgreement } from './agreement-texts'
+import { stmt } from './db'
+import { SiteKey, setSiteSetting } from './site-settings'
+import { insertUser } from './users-repo'
+import type { NewUser } from './users-repo'
+
+export type SeedKind = 'demo' | 'minimal'
+
+export const DEMO_ACCOUNTS = {
+  customer: { loginName: '13800138000', role: 'kh', nickName: '演示客户' },
+  support: { loginName: '13900139000', role: 'kf', nickName: '平台客服', roleType: '2' },
+  franchisee: { loginName: '13700137000', role: 'kf', nickName: '加盟商小李', roleType: '1' },
+} as const satisfies Record<string, Omit<NewUser, 'passwordHash'>>
+
+/** The installed release of this build; the data set offers the same one, so no update is due. */
+const INSTALLED_VERSION = { name: '1.0.25', code: 26 }
+
+/** Settings, agreements and the demo accounts: what every data set needs. */
+export async function seedMinimal(db: Db, settings: Settings): Promise<void> {
+  const accounts = Object.values(DEMO_ACCOUNTS)
+  // Hash in parallel: scrypt runs on the thread pool.
+  const hashes = await Promise.all(accounts.map(() => hashPassword(settings.demoPassword)))
+  db.transaction(() => {
+    setSiteSetting(db, SiteKey.openSwitch, 0)
+    setSiteSetting(db, SiteKey.releaseAndroid, {
+      downloadUrl: `/release/tavoren-${INSTALLED_VERSION.name}.apk`,
+      versionCode: INSTALLED_VERSION.code,
+      updateType: 'solicit',
+    })
+    setSiteSetting(db, SiteKey.releaseIos, {
+      downloadUrl: `/release/tavoren-${INSTALLED_VERSION.name}.ipa`,
+      versionCode: INSTALLED_VERSION.code,
+      updateType: 'solicit',
+    })
+    setSiteSetting(db, SiteKey.supportLoginName, DEMO_ACCOUNTS.support.loginName)
+    const putAgreement = stmt(
+      db,
+      `INSERT INTO agreements (kind, title, html, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (kind) DO UPDATE SET title = excluded.title, html = excluded.html, updated_at = excluded.updated_at`,
+    )
+    putAgreement.run('user', userAgreement.title, userAgreement.html, Date.now())
+    putAgreement.run('privacy', privacyPolicy.title, privacyPolicy.html, Date.now())
+    accounts.forEach((account, i) => insertUser(db, { ...account, passwordHash: hashes[i] }))
+  })()
+}
+
+/** The full demo data set that fills every screen. */
+export async function seedDemo(db: Db, settings: Settings): Promise<void> {
+  await seedMinimal(db, settings)
+}
+
+export function seed(kind: SeedKind, db: Db, settings: Settings): Promise<void> {
+  return kind === 'demo' ? seedDemo(db, settings) : seedMinimal(db, settings)
+}

@@ -1,0 +1,80 @@
+import type { Database as Db } from 'better-sqlite3'
+import { stmt } from './db'
+
+export type Role = 'kh' | 'kf'
+
+export interface UserRow {
+  id: number
+  login_name: string
+  password_hash: string
+  role: Role
+  nick_name: string
+  img: string
+  sex: string
+  role_type: string
+  firm_name: string
+  legal: string
+  firm_phone: string
+  cooperation_date: string
+  natural_person: string
+  natural_phone: string
+  created_at: number
+}
+
+/** The account record as the app receives it (`user` of the logins and of the user-info call). */
+export interface UserRecord {
+  id: number
+  loginName: string
+  nickName: string
+  img: string
+  sex: string
+  roleType: string
+  firmName: string
+  legal: string
+  firmPhone: string
+  cooperationDate: string
+  naturalPerson: string
+  naturalPhone: string
+}
+
+export function toUserRecord(row: UserRow): UserRecord {
+  return {
+    id: row.id,
+    loginName: row.login_name,
+    nickName: row.nick_name,
+    img: row.img,
+    sex: row.sex,
+    roleType: row.role_type,
+    firmName: row.firm_name,
+    legal: row.legal,
+    firmPhone: row.firm_phone,
+    cooperationDate: row.cooperation_date,
+    naturalPerson: row.natural_person,
+    naturalPhone: row.natural_phone,
+  }
+}
+
+export interface NewUser {
+  loginName: string
+  passwordHash: string
+  role: Role
+  nickName?: string
+  roleType?: string
+}
+
+export function insertUser(db: Db, user: NewUser): number {
+  const info = stmt(
+    db,
+    `INSERT INTO users (login_name, password_hash, role, nick_name, role_type, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(user.loginName, user.passwordHash, user.role, user.nickName ?? '', user.roleType ?? '', Date.now())
+  return Number(info.lastInsertRowid)
+}
+
+export function findUserById(db: Db, id: number): UserRow | undefined {
+  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+}
+
+export function findUserByLoginName(db: Db, loginName: string): UserRow | undefined {
+  return stmt(db, 'SELECT * FROM users WHERE login_name = ?').get(loginName) as UserRow | undefined
+}

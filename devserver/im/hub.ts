@@ -1,0 +1,143 @@
+import type { Database as Db } from 'better-sqlite3'
+import type { FastifyBaseLogger } from 'fastify'
+import type { RawData, WebSocket } from 'ws'
+import type { Settings } from '../settings'
+import { ImErrorCode, KICKED_OUT_CLOSE_CODE } from './protocol'
+import type { ServiceFrame } from './protocol'
+
+/** A refusal that goes back to the client as `{ id, ok: false, code, message }`. */
+export class ImError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+const INTERNAL_ERROR = 500
+
+export interface ImConnection {
+  readonly socket: WebSocket
+  /** The IM user signed in on this connection. */
+  userID: string | null
+  /** Frames of one connection are handled one after another, in arrival order. */
+  queue: Promise<void>
+}
+
+export interface OpContext {
+  conn: ImConnection
+  hub: ImHub
+  db: Db
+  settings: Settings
+}
+
+export interface ImOp {
+  /** Refused with notLoggedIn while the connection has no signed-in user. */
+  needsLogin: boolean
+  /** Resolves with the answer's `data`; throws ImError to refuse. */
+  run(ctx: OpContext, frame: Record<string, unknown>): unknown
+}
+
+export type OpTable = Readonly<Record<string, ImOp>>
+
+interface HubDeps {
+  db: Db
+  settings: Settings
+  log: FastifyBaseLogger
+}
+
+/** Connections and sessions of the IM service: at most one connection per signed-in user. */
+export class ImHub {
+  private readonly byUser = new Map<string, ImConnection>()
+
+  constructor(
+    private readonly deps: HubDeps,
+    private readonly ops: OpTable,
+  ) {}
+
+  attach(socket: WebSocket): ImConnection {
+    const conn: ImConnection = { socket, userID: null, queue: Promise.resolve() }
+    socket.on('message', (data, isBinary) => {
+      conn.queue = conn.queue.then(() => this.handle(conn, data, isBinary))
+    })
+    socket.on('close', () => this.unbind(conn))
+    // A socket error is followed by 'close'; nothing in it is worth logging.
+    socket.on('error', () => {})
+    return conn
+  }
+
+  /** Signs `userID` in on `conn`; a session of the same user elsewhere is kicked out. True on a repeat. */
+  bind(conn: ImConnection, userID: string): boolean {
+    if (conn.userID === userID) return true
+    this.unbind(conn)
+    const previous = this.byUser.get(userID)
+    if (previous) this.kick(previous)
+    this.byUser.set(userID, conn)
+    conn.userID = userID
+    return false
+  }
+
+  unbind(conn: ImConnection): void {
+    if (conn.userID !== null && this.byUser.get(conn.userID) === conn) this.byUser.delete(conn.userID)
+    conn.userID = null
+  }
+
+  /** The connection on which `userID` is signed in. */
+  connectionOf(userID: string): ImConnection | undefined {
+    return this.byUser.get(userID)
+  }
+
+  /** Sends a frame to the user's session; false when the user is not signed in. */
+  push(userID: string, frame: ServiceFrame): boolean {
+    const conn = this.byUser.get(userID)
+    if (!conn) return false
+    this.send(conn, frame)
+    return true
+  }
+
+  send(conn: ImConnection, frame: ServiceFrame): void {
+    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(frame))
+  }
+
+  private kick(conn: ImConnection): void {
+    this.unbind(conn)
+    this.send(conn, { event: 'kickedOut', data: { type: 'multipleAccount' } })
+    conn.socket.close(KICKED_OUT_CLOSE_CODE, 'kicked out')
+  }
+
+  private async handle(conn: ImConnection, data: RawData, isBinary: boolean): Promise<void> {
+    const frame = isBinary ? undefined : parseFrame(data)
+    const id = frame && typeof frame.id === 'number' && Number.isFinite(frame.id) ? frame.id : 0
+    const refuse = (code: number, message: string) => this.send(conn, { id, ok: false, code, message })
+    if (!frame || id !== frame.id || typeof frame.op !== 'string') {
+      return refuse(ImErrorCode.badRequest, 'malformed frame')
+    }
+    const name = frame.op
+    const op = Object.hasOwn(this.ops, name) ? this.ops[name] : undefined
+    if (!op) return refuse(ImErrorCode.badRequest, 'unknown op')
+    if (op.needsLogin && conn.userID === null) return refuse(ImErrorCode.notLoggedIn, 'not logged in')
+    try {
+      const result = await op.run({ conn, hub: this, db: this.deps.db, settings: this.deps.settings }, frame)
+      this.send(conn, { id, ok: true, data: result ?? null })
+    } catch (err) {
+      if (err instanceof ImError) return refuse(err.code, err.message)
+      // Only the op's name: frames can carry signatures and message text.
+      this.deps.log.error({ err, op: name }, 'im op failed')
+      refuse(INTERNAL_ERROR, 'internal error')
+    }
+  }
+}
+
+function parseFrame(data: RawData): Record<string, unknown> | undefined {
+  try {
+    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data)
+    const text = bytes.toString('utf8')
+    const value: unknown = JSON.parse(text)
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined
+  } catch {
+    return undefined
+  }
+}

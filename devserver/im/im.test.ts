@@ -1,0 +1,186 @@
+import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { TEST_SETTINGS, buildTestApp } from '../test-helpers'
+import { ImErrorCode, KICKED_OUT_CLOSE_CODE } from './protocol'
+import type { ServiceFrame } from './protocol'
+import { issueUserSig } from './user-sig'
+
+const APP_ID = TEST_SETTINGS.imAppId
+const sigFor = (userID: string, ttl?: number, now?: number) =>
+  issueUserSig(TEST_SETTINGS.imSigningKey, APP_ID, userID, ttl, now)
+
+/** A test client: answers by request id, pushed events in order, and the close code. */
+class Client {
+  private nextId = 1
+  private readonly waiting = new Map<number, (frame: ServiceFrame) => void>()
+  readonly events: ServiceFrame[] = []
+  readonly closed: Promise<number>
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as ServiceFrame
+      if ('id' in frame && this.waiting.has(frame.id)) {
+        this.waiting.get(frame.id)!(frame)
+        this.waiting.delete(frame.id)
+      } else this.events.push(frame)
+    })
+    this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)))
+  }
+
+  static async open(url: string): Promise<Client> {
+    const ws = new WebSocket(url)
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve())
+      ws.once('error', reject)
+    })
+    return new Client(ws)
+  }
+
+  request(frame: Record<string, unknown>): Promise<ServiceFrame> {
+    const id = this.nextId++
+    return this.raw(JSON.stringify({ id, ...frame }), id)
+  }
+
+  /** Sends text as it is and waits for the answer carrying `id`. */
+  raw(text: string, id: number): Promise<ServiceFrame> {
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve)
+      this.ws.send(text)
+    })
+  }
+
+  login(userID: string, userSig = sigFor(userID), sdkAppID: number = APP_ID) {
+    return this.request({ op: 'login', sdkAppID, userID, userSig })
+  }
+}
+
+let app: FastifyInstance
+let url: string
+const clients: Client[] = []
+async function connect(): Promise<Client> {
+  const c = await Client.open(url)
+  clients.push(c)
+  return c
+}
+
+beforeAll(async () => {
+  app = await buildTestApp()
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  url = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/im`
+})
+afterAll(async () => {
+  for (const c of clients) c.ws.terminate()
+  await app.close()
+})
+
+const refusal = (code: number) => expect.objectContaining({ ok: false, code })
+
+describe('IM login', () => {
+  it('signs in with a valid signature; a second login on the same connection is a repeat', async () => {
+    const c = await connect()
+    expect(await c.login('u-login')).toEqual({ id: 1, ok: true, data: { repeatLogin: false } })
+    expect(await c.login('u-login')).toEqual({ id: 2, ok: true, data: { repeatLogin: true } })
+  })
+
+  it.each([
+    [
+      'a signature of another user',
+      () => ({ userID: 'u-a', userSig: sigFor('u-b') }),
+      ImErrorCode.sigInvalid,
+    ],
+    ['a forged signature', () => ({ userID: 'u-a', userSig: 'e30.AAAA' }), ImErrorCode.sigInvalid],
+    [
+      'another application id',
+      () => ({ userID: 'u-a', userSig: sigFor('u-a'), sdkAppID: APP_ID + 1 }),
+      ImErrorCode.sigInvalid,
+    ],
+    [
+      'an expired signature',
+      () => ({ userID: 'u-a', userSig: sigFor('u-a', 60, Date.now() - 120_000) }),
+      ImErrorCode.sigExpired,
+    ],
+    ['no user id', () => ({ userSig: sigFor('u-a') }), ImErrorCode.badRequest],
+    [
+      'a text application id',
+      () => ({ userID: 'u-a', userSig: sigFor('u-a'), sdkAppID: String(APP_ID) }),
+      ImErrorCode.badRequest,
+    ],
+  ])('refuses %s and stays signed out', async (_name, fields, code) => {
+    const c = await connect()
+    expect(await c.request({ op: 'login', sdkAppID: APP_ID, ...fields() })).toEqual(refusal(code))
+    expect(await c.request({ op: 'getMyProfile' })).toEqual(refusal(ImErrorCode.notLoggedIn))
+  })
+
+  it('kicks the older connection out when the same user signs in elsewhere', async () => {
+    const first = await connect()
+    await first.login('u-kick')
+    const second = await connect()
+    expect(await second.login('u-kick')).toMatchObject({ ok: true, data: { repeatLogin: false } })
+    expect(await first.closed).toBe(KICKED_OUT_CLOSE_CODE)
+    expect(first.events).toEqual([{ event: 'kickedOut', data: { type: 'multipleAccount' } }])
+    expect(await second.request({ op: 'getMyProfile' })).toMatchObject({ ok: true })
+    expect(second.events).toEqual([])
+  })
+})
+
+describe('IM requests', () => {
+  it('refuses requests before login and after logout', async () => {
+    const c = await connect()
+    expect(await c.request({ op: 'getMyProfile' })).toEqual(refusal(ImErrorCode.notLoggedIn))
+    expect(await c.request({ op: 'updateMyProfile', profile: { nick: 'x' } })).toEqual(
+      refusal(ImErrorCode.notLoggedIn),
+    )
+    await c.login('u-out')
+    expect(await c.request({ op: 'logout' })).toMatchObject({ ok: true })
+    expect(await c.request({ op: 'getMyProfile' })).toEqual(refusal(ImErrorCode.notLoggedIn))
+  })
+
+  it.each([
+    ['text that is not JSON', 'not json', 0],
+    ['a frame without op', JSON.stringify({ id: 7 }), 7],
+    ['an unknown op', JSON.stringify({ id: 8, op: 'toString' }), 8],
+    ['a frame without id', JSON.stringify({ op: 'logout' }), 0],
+  ])('answers %s with badRequest', async (_name, text, id) => {
+    const c = await connect()
+    expect(await c.raw(text, id)).toEqual(refusal(ImErrorCode.badRequest))
+  })
+
+  it('creates the profile on first login and keeps changes across connections', async () => {
+    const c = await connect()
+    await c.login('u-profile')
+    expect(await c.request({ op: 'getMyProfile' })).toMatchObject({
+      ok: true,
+      data: { userID: 'u-profile', nick: '', avatar: '', gender: 'Gender_Type_Unknown', selfSignature: '' },
+    })
+    const change = { nick: '张三', avatar: 'http://127.0.0.1/files/a.png', gender: 'Gender_Type_Male' }
+    expect(await c.request({ op: 'updateMyProfile', profile: change })).toMatchObject({
+      ok: true,
+      data: change,
+    })
+    c.ws.close()
+    await c.closed
+
+    const again = await connect()
+    await again.login('u-profile')
+    expect(await again.request({ op: 'getMyProfile' })).toMatchObject({
+      ok: true,
+      data: { ...change, userID: 'u-profile', selfSignature: '' },
+    })
+  })
+
+  it.each([
+    ['an unknown gender', { gender: 'male' }],
+    ['an unknown field', { userID: 'someone-else' }],
+    ['a number for a text', { nick: 5 }],
+  ])('refuses a profile change with %s and changes nothing', async (_name, profile) => {
+    const c = await connect()
+    await c.login('u-bad-profile')
+    expect(await c.request({ op: 'updateMyProfile', profile: { nick: 'kept' } })).toMatchObject({ ok: true })
+    expect(await c.request({ op: 'updateMyProfile', profile })).toEqual(refusal(ImErrorCode.badRequest))
+    expect(await c.request({ op: 'getMyProfile' })).toMatchObject({
+      data: { userID: 'u-bad-profile', nick: 'kept', gender: 'Gender_Type_Unknown' },
+    })
+  })
+})

@@ -1,0 +1,20 @@
+import { join } from 'node:path'
+import { buildApp } from './app'
+import { closeOnSignals, dataDirFromEnv, displayUrl, parsePort, removeDatabase, repoRoot } from './runtime'
+import { settingsFromEnv } from './settings'
+
+const port = parsePort(process.env.PORT, 8080)
+const host = process.env.HOST || '0.0.0.0'
+const dataDir = dataDirFromEnv()
+if (process.argv.includes('--reset')) removeDatabase(dataDir)
+
+const app = await buildApp({
+  dataDir,
+  staticDir: join(repoRoot, 'app', 'dist'),
+  logger: true,
+  settings: settingsFromEnv(),
+})
+closeOnSignals(() => app.close())
+await app.listen({ port, host })
+const { port: bound } = app.server.address() as { port: number }
+console.log(`Tavoren devserver at ${displayUrl(host, bound)} (data in ${dataDir})`)

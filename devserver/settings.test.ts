@@ -1,0 +1,40 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, expect, it } from 'vitest'
+import { DEFAULT_IM_APP_ID, resolveSettings, settingsFromEnv } from './settings'
+
+const dirs: string[] = []
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+})
+const tempDir = () => {
+  const d = mkdtempSync(join(tmpdir(), 'tavoren-settings-'))
+  dirs.push(d)
+  return d
+}
+
+it('generates the secrets once into a private file and reads them back on the next start', () => {
+  const dir = tempDir()
+  const first = resolveSettings(dir)
+  expect(first.imSigningKey).toMatch(/^[\w-]{43}$/)
+  expect(first.paymentKey).not.toBe(first.imSigningKey)
+  expect(statSync(join(dir, 'secrets.json')).mode & 0o777).toBe(0o600)
+  expect(resolveSettings(dir)).toEqual(first)
+  expect(first.imAppId).toBe(DEFAULT_IM_APP_ID)
+})
+
+it('writes no file when every secret is given', () => {
+  const dir = tempDir()
+  resolveSettings(dir, { imSigningKey: 'a', paymentKey: 'b' })
+  expect(() => readFileSync(join(dir, 'secrets.json'))).toThrow()
+})
+
+it('reads the IM application id, demo password and secret overrides from the environment', () => {
+  expect(settingsFromEnv({ IM_APP_ID: '1400000001', DEMO_PASSWORD: 'pw', IM_SIGNING_KEY: 'k' })).toEqual({
+    imAppId: 1400000001,
+    demoPassword: 'pw',
+    imSigningKey: 'k',
+  })
+  expect(() => settingsFromEnv({ IM_APP_ID: 'abc' })).toThrow()
+})

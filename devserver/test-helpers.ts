@@ -1,0 +1,55 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app'
+import { findUserByLoginName, insertUser } from './db/users-repo'
+import type { Role } from './db/users-repo'
+import { hashPasswordSync } from './security/passwords'
+import { issueToken } from './security/tokens'
+import type { Settings } from './settings'
+
+export const TEST_SETTINGS = {
+  imAppId: 1400100025,
+  imSigningKey: 'test-im-signing-key',
+  paymentKey: 'test-payment-key',
+  demoPassword: 'tavoren123',
+} as const satisfies Partial<Settings>
+
+/** The app on an in-memory database with the minimal data set, and uploads in a fresh temporary folder. */
+export async function buildTestApp(settings: Partial<Settings> = {}): Promise<FastifyInstance> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavoren-test-'))
+  const app = await buildApp({
+    db: ':memory:',
+    dataDir,
+    staticDir: null,
+    logger: false,
+    seed: 'minimal',
+    settings: { ...TEST_SETTINGS, ...settings },
+  })
+  app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }))
+  return app
+}
+
+/** A fresh access token for an existing account, written straight into the database. */
+export function loginAs(app: FastifyInstance, loginName: string): string {
+  const user = findUserByLoginName(app.db, loginName)
+  if (!user) throw new Error(`no account ${loginName}`)
+  return issueToken(app.db, user.id)
+}
+
+export interface TestUser {
+  id: number
+  loginName: string
+  role: Role
+}
+
+/** Adds an account; without a password it cannot sign in by password, only through loginAs. */
+export function createUser(
+  app: FastifyInstance,
+  user: { loginName: string; role: Role; password?: string; nickName?: string; roleType?: string },
+): TestUser {
+  const passwordHash = user.password === undefined ? '!' : hashPasswordSync(user.password)
+  const id = insertUser(app.db, { ...user, passwordHash })
+  return { id, loginName: user.loginName, role: user.role }
+}
