@@ -11,15 +11,28 @@ const controllerRules = {
     {
       patterns: [
         { group: ['vue', 'vant', 'vant/*', '@vue/*'], message: 'Controllers never import Vue or Vant.' },
-        { group: ['**/platform/web/*', '**/platform/fake/*'], message: 'Controllers get platform services from their context.' },
+        {
+          group: ['**/platform/web/*', '**/platform/fake/*'],
+          message: 'Controllers get platform services from their context.',
+        },
       ],
     },
   ],
   'no-restricted-globals': [
     'error',
-    ...['window', 'document', 'location', 'localStorage', 'sessionStorage', 'navigator', 'fetch', 'history', 'indexedDB', 'XMLHttpRequest', 'WebSocket'].map(
-      (name) => ({ name, message: 'Use a platform service from the context.' }),
-    ),
+    ...[
+      'window',
+      'document',
+      'location',
+      'localStorage',
+      'sessionStorage',
+      'navigator',
+      'fetch',
+      'history',
+      'indexedDB',
+      'XMLHttpRequest',
+      'WebSocket',
+    ].map((name) => ({ name, message: 'Use a platform service from the context.' })),
   ],
 }
 

@@ -19,10 +19,59 @@ function vantIconFontInlineOnly(): Plugin {
   }
 }
 
+// The entry page and the login always open first: fetch their chunks alongside the main bundle
+// instead of after it has run.
+const FIRST_ROUTES = ['pages/TUI-Login/start', 'pages/TUI-Login/login']
+
+function preloadFirstRoutes(): Plugin {
+  return {
+    name: 'preload-first-routes',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const tags = []
+        for (const chunk of Object.values(ctx.bundle ?? {})) {
+          if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue
+          const id = chunk.facadeModuleId.replace(/\\/g, '/')
+          if (!FIRST_ROUTES.some((route) => id.endsWith(`/app/${route}.vue`))) continue
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + chunk.fileName },
+            injectTo: 'head' as const,
+          })
+          const css = chunk.viteMetadata?.importedCss ?? new Set<string>()
+          for (const file of css)
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: '', href: '/' + file },
+              injectTo: 'head' as const,
+            })
+          for (const file of chunk.imports) {
+            const imported = ctx.bundle?.[file]
+            if (imported?.type === 'chunk' && imported.isEntry) continue
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + file },
+              injectTo: 'head' as const,
+            })
+          }
+        }
+        return tags
+      },
+    },
+  }
+}
+
 export default defineConfig({
   root: 'app',
   base: '/',
-  plugins: [vantIconFontInlineOnly(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vantIconFontInlineOnly(),
+    preloadFirstRoutes(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

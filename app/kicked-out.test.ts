@@ -36,7 +36,10 @@ function phone(baseUrl: string, token: string) {
     reconnect: { minDelay: 20, maxDelay: 50 },
   })
   fake.store.set('appToken', token)
-  const app = launch({ ...fake, http: new WebHttp(new FileRegistry()), createIm: () => im }, { ...config, baseUrl })
+  const app = launch(
+    { ...fake, http: new WebHttp(new FileRegistry()), createIm: () => im },
+    { ...config, baseUrl },
+  )
   return { fake, app, im }
 }
 

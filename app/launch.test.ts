@@ -38,7 +38,9 @@ describe('launch', () => {
       `set(TIM_${config.imAppId}_isTUIKit)`,
       `createIm(${config.imAppId})`,
       'uploadPlugin',
-      ...['sdkReady', 'sdkNotReady', 'kickedOut', 'error', 'netStateChange', 'sdkReload'].map((e) => `on(${e})`),
+      ...['sdkReady', 'sdkNotReady', 'kickedOut', 'error', 'netStateChange', 'sdkReload'].map(
+        (e) => `on(${e})`,
+      ),
       'updateCheck',
     ])
     expect(fake.im.logins).toEqual([])
@@ -65,7 +67,9 @@ describe('launch', () => {
     fake.ui.answerModal({ confirm: false }).answerModal({ confirm: true })
     fake.im.emit('kickedOut', { type: 'multipleAccount' })
     await Promise.resolve()
-    expect(fake.ui.modals).toEqual([expect.objectContaining({ title: '提示', content: '您的账号已经在其他地方登陆' })])
+    expect(fake.ui.modals).toEqual([
+      expect.objectContaining({ title: '提示', content: '您的账号已经在其他地方登陆' }),
+    ])
     expect(fake.system.exits).toBe(0)
     fake.im.emit('kickedOut', { type: 'multipleAccount' })
     await new Promise((r) => setTimeout(r, 0))

@@ -46,7 +46,14 @@ export function resetLoginData(globalData: GlobalData): void {
   globalData.userProfile = null
 }
 
-const imEvents: readonly ImEventName[] = ['sdkReady', 'sdkNotReady', 'kickedOut', 'error', 'netStateChange', 'sdkReload']
+const imEvents: readonly ImEventName[] = [
+  'sdkReady',
+  'sdkNotReady',
+  'kickedOut',
+  'error',
+  'netStateChange',
+  'sdkReload',
+]
 
 /** Runs once per process before the entry page opens; the IM instance stays signed out until a login page signs in. */
 export function launch(platform: Platform, config: AppConfig): AppContext {
@@ -65,7 +72,11 @@ export function launch(platform: Platform, config: AppConfig): AppContext {
   const imConstants: ImConstants = {
     version: im.version,
     groupTypes: { work: 'Work', public: 'Public', meeting: 'Meeting', avChatRoom: 'AVChatRoom' },
-    joinResults: { success: 'JoinedSuccess', waitApproval: 'WaitAdminApproval', alreadyInGroup: 'AlreadyInGroup' },
+    joinResults: {
+      success: 'JoinedSuccess',
+      waitApproval: 'WaitAdminApproval',
+      alreadyInGroup: 'AlreadyInGroup',
+    },
   }
   const globalData = createGlobalData(sdkAppID)
   const app: AppContext = {

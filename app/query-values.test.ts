@@ -20,7 +20,10 @@ describe('query value decoding', () => {
   })
 
   it('drops __proto__ keys of parsed records', () => {
-    const parsed = decodeJsonQuery(encodeURIComponent('{"__proto__":{"polluted":1},"a":1}')) as Record<string, unknown>
+    const parsed = decodeJsonQuery(encodeURIComponent('{"__proto__":{"polluted":1},"a":1}')) as Record<
+      string,
+      unknown
+    >
     expect(parsed.a).toBe(1)
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
     expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype)

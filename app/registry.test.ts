@@ -11,7 +11,12 @@ describe('page registry', () => {
   it('marks exactly the six tab-bar pages as tabs, and those plus the entry page as roots', () => {
     const tabs = routes.filter((r) => r.style.tab).map((r) => r.path)
     expect(tabs.sort()).toEqual(tabBar.map((t) => t.pagePath).sort())
-    expect(routes.filter((r) => r.style.root).map((r) => r.path).sort()).toEqual([appIdentity.entryPage, ...tabs].sort())
+    expect(
+      routes
+        .filter((r) => r.style.root)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual([appIdentity.entryPage, ...tabs].sort())
   })
 
   it('lets only the chat page resize with the keyboard', () => {

@@ -30,9 +30,21 @@ describe('update check', () => {
     ['same code as text', { downloadUrl: 'http://x/a.apk', versionCode: '26' }, undefined],
     ['higher code', { downloadUrl: 'http://x/a.apk', versionCode: 27 }, 'solicit'],
     ['lower code', { downloadUrl: 'http://x/a.apk', versionCode: 20 }, 'solicit'],
-    ['forceUpdate without type', { downloadUrl: 'http://x/a.apk', versionCode: 27, forceUpdate: true }, 'forcibly'],
-    ['given type kept over forceUpdate', { downloadUrl: 'http://x/a.apk', versionCode: 27, forceUpdate: true, updateType: 'solicit' }, 'solicit'],
-    ['unknown type passes through', { downloadUrl: 'http://x/a.apk', versionCode: 27, updateType: 'silent' }, 'silent'],
+    [
+      'forceUpdate without type',
+      { downloadUrl: 'http://x/a.apk', versionCode: 27, forceUpdate: true },
+      'forcibly',
+    ],
+    [
+      'given type kept over forceUpdate',
+      { downloadUrl: 'http://x/a.apk', versionCode: 27, forceUpdate: true, updateType: 'solicit' },
+      'solicit',
+    ],
+    [
+      'unknown type passes through',
+      { downloadUrl: 'http://x/a.apk', versionCode: 27, updateType: 'silent' },
+      'silent',
+    ],
     ['empty downloadUrl', { downloadUrl: '', versionCode: 27 }, undefined],
     ['no downloadUrl', { versionCode: 27 }, undefined],
     ['not an object', '<html>502</html>', undefined],
@@ -50,7 +62,9 @@ describe('update check', () => {
   })
 
   it('says "暂无新版本" only when prompted and nothing is offered, and stays silent on network failure', async () => {
-    expect((await run({ versionCode: 27 }, { prompt: true })).toasts).toEqual([{ title: '暂无新版本', icon: 'none' }])
+    expect((await run({ versionCode: 27 }, { prompt: true })).toasts).toEqual([
+      { title: '暂无新版本', icon: 'none' },
+    ])
     expect((await run(undefined, { prompt: true, fail: true })).toasts).toEqual([])
   })
 })

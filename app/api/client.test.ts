@@ -17,8 +17,19 @@ interface Seen {
 }
 
 // Headers the transport adds by itself; everything else on the wire is the client's own.
-const TRANSPORT_HEADERS = new Set(['host', 'connection', 'content-length', 'transfer-encoding', 'accept', 'accept-language', 'accept-encoding', 'sec-fetch-mode', 'user-agent'])
-const ownHeaders = (seen: Seen) => Object.fromEntries(Object.entries(seen.headers).filter(([name]) => !TRANSPORT_HEADERS.has(name)))
+const TRANSPORT_HEADERS = new Set([
+  'host',
+  'connection',
+  'content-length',
+  'transfer-encoding',
+  'accept',
+  'accept-language',
+  'accept-encoding',
+  'sec-fetch-mode',
+  'user-agent',
+])
+const ownHeaders = (seen: Seen) =>
+  Object.fromEntries(Object.entries(seen.headers).filter(([name]) => !TRANSPORT_HEADERS.has(name)))
 
 let server: Server
 let baseUrl: string
@@ -30,7 +41,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
     req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) })
+      seen.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      })
       const path = (req.url ?? '').split('?')[0]
       if (path === '/drop') return req.socket.destroy()
       if (path === '/hang') return
@@ -78,12 +94,54 @@ beforeEach(() => {
 
 describe('requests', () => {
   const cases = [
-    { name: 'post sends form fields with the charset content type', call: (a: Api) => a.post('/p', { a: '1' }), method: 'POST', type: 'application/x-www-form-urlencoded;charset=UTF-8', url: '/p', body: 'a=1' },
-    { name: 'post without fields sends an empty body', call: (a: Api) => a.post('/p'), method: 'POST', type: 'application/x-www-form-urlencoded;charset=UTF-8', url: '/p', body: '' },
-    { name: 'post with the JSON override sends one JSON object', call: (a: Api) => a.post('/p', { loginName: '138', n: 2 }, 'application/json;charset=utf-8'), method: 'POST', type: 'application/json;charset=utf-8', url: '/p', body: '{"loginName":"138","n":2}' },
-    { name: 'get puts the fields in the query string', call: (a: Api) => a.get('/g', { pageNum: 1, q: '合同' }), method: 'GET', type: 'application/x-www-form-urlencoded', url: '/g?pageNum=1&q=%E5%90%88%E5%90%8C', body: '' },
-    { name: 'put sends a form body without charset', call: (a: Api) => a.put('/u', { id: 3 }), method: 'PUT', type: 'application/x-www-form-urlencoded', url: '/u', body: 'id=3' },
-    { name: 'del sends a form body without charset', call: (a: Api) => a.del('/d', { id: 4 }), method: 'DELETE', type: 'application/x-www-form-urlencoded', url: '/d', body: 'id=4' },
+    {
+      name: 'post sends form fields with the charset content type',
+      call: (a: Api) => a.post('/p', { a: '1' }),
+      method: 'POST',
+      type: 'application/x-www-form-urlencoded;charset=UTF-8',
+      url: '/p',
+      body: 'a=1',
+    },
+    {
+      name: 'post without fields sends an empty body',
+      call: (a: Api) => a.post('/p'),
+      method: 'POST',
+      type: 'application/x-www-form-urlencoded;charset=UTF-8',
+      url: '/p',
+      body: '',
+    },
+    {
+      name: 'post with the JSON override sends one JSON object',
+      call: (a: Api) => a.post('/p', { loginName: '138', n: 2 }, 'application/json;charset=utf-8'),
+      method: 'POST',
+      type: 'application/json;charset=utf-8',
+      url: '/p',
+      body: '{"loginName":"138","n":2}',
+    },
+    {
+      name: 'get puts the fields in the query string',
+      call: (a: Api) => a.get('/g', { pageNum: 1, q: '合同' }),
+      method: 'GET',
+      type: 'application/x-www-form-urlencoded',
+      url: '/g?pageNum=1&q=%E5%90%88%E5%90%8C',
+      body: '',
+    },
+    {
+      name: 'put sends a form body without charset',
+      call: (a: Api) => a.put('/u', { id: 3 }),
+      method: 'PUT',
+      type: 'application/x-www-form-urlencoded',
+      url: '/u',
+      body: 'id=3',
+    },
+    {
+      name: 'del sends a form body without charset',
+      call: (a: Api) => a.del('/d', { id: 4 }),
+      method: 'DELETE',
+      type: 'application/x-www-form-urlencoded',
+      url: '/d',
+      body: 'id=4',
+    },
   ]
   it.each(cases)('$name', async ({ call, method, type, url, body }) => {
     store.set('appToken', 'tk-1')
@@ -95,8 +153,18 @@ describe('requests', () => {
   })
 
   it('form-encodes text, reserved characters and non-text values byte for byte', async () => {
-    await api.post('/p', { name: '张三', q: 'a&b=c d', n: 5, ok: true, none: null, skipped: undefined, obj: { a: 1 } })
-    expect(last().body.toString('latin1')).toBe('name=%E5%BC%A0%E4%B8%89&q=a%26b%3Dc%20d&n=5&ok=true&none=&obj=%7B%22a%22%3A1%7D')
+    await api.post('/p', {
+      name: '张三',
+      q: 'a&b=c d',
+      n: 5,
+      ok: true,
+      none: null,
+      skipped: undefined,
+      obj: { a: 1 },
+    })
+    expect(last().body.toString('latin1')).toBe(
+      'name=%E5%BC%A0%E4%B8%89&q=a%26b%3Dc%20d&n=5&ok=true&none=&obj=%7B%22a%22%3A1%7D',
+    )
   })
 
   it('sends a half surrogate pair as U+FFFD instead of failing', async () => {
@@ -117,9 +185,17 @@ describe('requests', () => {
 
 describe('answers', () => {
   const cases = [
-    { name: 'a 500 with a JSON body completes with that body', path: '/server-error', body: { code: 500, msg: '服务器繁忙' } },
+    {
+      name: 'a 500 with a JSON body completes with that body',
+      path: '/server-error',
+      body: { code: 500, msg: '服务器繁忙' },
+    },
     { name: 'an HTML error page passes as text', path: '/html-error', body: '<h1>Bad gateway</h1>' },
-    { name: 'a JSON object sent as text/plain is parsed', path: '/json-as-text', body: { code: 200, rows: [] } },
+    {
+      name: 'a JSON object sent as text/plain is parsed',
+      path: '/json-as-text',
+      body: { code: 200, rows: [] },
+    },
   ]
   it.each(cases)('$name', async ({ path, body }) => {
     await expect(api.post(path)).resolves.toEqual(body)
@@ -132,11 +208,15 @@ describe('answers', () => {
     const e = error as Error
     expect(e.message).toBe('网络出错')
     expect(e.cause).toBeUndefined()
-    expect(`${e.message} ${e.stack} ${JSON.stringify(e)}`).not.toMatch(/secret-token-42|pw-9|127\.0\.0\.1|\/drop/)
+    expect(`${e.message} ${e.stack} ${JSON.stringify(e)}`).not.toMatch(
+      /secret-token-42|pw-9|127\.0\.0\.1|\/drop/,
+    )
   })
 
   it('the transport gives up after its time-out without naming the address', async () => {
-    const error = await http.request({ url: baseUrl + '/hang', method: 'POST', headers: {}, body: '', timeout: 100 }).catch((e: unknown) => e)
+    const error = await http
+      .request({ url: baseUrl + '/hang', method: 'POST', headers: {}, body: '', timeout: 100 })
+      .catch((e: unknown) => e)
     expect(error).toBeInstanceOf(Error)
     expect((error as Error).message).not.toContain('127.0.0.1')
   })
@@ -149,7 +229,8 @@ describe('answers', () => {
 })
 
 describe('image upload', () => {
-  const png = () => files.registerFile(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), 'a.png')
+  const png = () =>
+    files.registerFile(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), 'a.png')
 
   it('sends part "file" and user=test without Authorization, and returns the text answer unchanged', async () => {
     store.set('appToken', 'tk-upload')
@@ -158,7 +239,9 @@ describe('image upload', () => {
     const req = last()
     expect(req.url).toBe(apiUrls.uploadImgUrl)
     expect(req.headers.authorization).toBeUndefined()
-    const form = await new Response(new Uint8Array(req.body), { headers: { 'content-type': req.headers['content-type']! } }).formData()
+    const form = await new Response(new Uint8Array(req.body), {
+      headers: { 'content-type': req.headers['content-type']! },
+    }).formData()
     expect(form.get('user')).toBe('test')
     const file = form.get('file') as File
     expect(file.name).toBe('a.png')
@@ -190,17 +273,20 @@ describe('loginOut', () => {
     { platform: 'android', confirm: false, exits: 0 },
     { platform: 'ios', confirm: false, exits: 0 },
   ]
-  it.each(cases)('on $platform, confirm=$confirm ends the app $exits time(s) and clears nothing', async ({ platform, confirm, exits }) => {
-    const ui = new FakeUi().answerModal({ confirm })
-    const system = new FakeSystem(platform)
-    store.set('appToken', 'tk')
-    store.set('userName', '13800000000')
-    await store.setSecret('userPsw', 'pw')
-    const before = new Map(store.data)
-    await new Api({ baseUrl, http, store, ui, system }).loginOut()
-    expect(ui.modals).toEqual([{ title: '提示', content: '您的账号已经在其他地方登陆' }])
-    expect(system.exits).toBe(exits)
-    expect(store.data).toEqual(before)
-    await expect(store.getSecret('userPsw')).resolves.toBe('pw')
-  })
+  it.each(cases)(
+    'on $platform, confirm=$confirm ends the app $exits time(s) and clears nothing',
+    async ({ platform, confirm, exits }) => {
+      const ui = new FakeUi().answerModal({ confirm })
+      const system = new FakeSystem(platform)
+      store.set('appToken', 'tk')
+      store.set('userName', '13800000000')
+      await store.setSecret('userPsw', 'pw')
+      const before = new Map(store.data)
+      await new Api({ baseUrl, http, store, ui, system }).loginOut()
+      expect(ui.modals).toEqual([{ title: '提示', content: '您的账号已经在其他地方登陆' }])
+      expect(system.exits).toBe(exits)
+      expect(store.data).toEqual(before)
+      await expect(store.getSecret('userPsw')).resolves.toBe('pw')
+    },
+  )
 })

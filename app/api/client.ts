@@ -34,7 +34,8 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 function fieldText(value: unknown): string {
   if (value === null) return ''
   if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value)
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value)
   // Nested values go as JSON text; the callers pass flat records of texts and numbers.
   return JSON.stringify(value) ?? ''
 }
@@ -99,7 +100,12 @@ export class Api {
     if (confirm && (platform === 'ios' || platform === 'android')) this.deps.system.exit()
   }
 
-  private async send(method: HttpMethod, url: string, contentType: string, body: string | undefined): Promise<unknown> {
+  private async send(
+    method: HttpMethod,
+    url: string,
+    contentType: string,
+    body: string | undefined,
+  ): Promise<unknown> {
     // Read at call time, so a login or logout takes effect on the very next request.
     const token = this.deps.store.get(storeKeys.appToken)
     const headers = {

@@ -6,7 +6,10 @@ import { apiUrls } from './urls'
  * Uploads one picture; resolves the stored path (the plain-text answer, unchanged) or undefined on
  * any failure, which the caller shows nothing for. The upload carries no token.
  */
-export async function uploadImage({ api, http }: { api: Pick<Api, 'commoneUrl'>; http: Http }, file: PickedFile): Promise<string | undefined> {
+export async function uploadImage(
+  { api, http }: { api: Pick<Api, 'commoneUrl'>; http: Http },
+  file: PickedFile,
+): Promise<string | undefined> {
   try {
     const response = await http.upload({
       url: api.commoneUrl + apiUrls.uploadImgUrl,

@@ -15,7 +15,11 @@ export function genTestUserSig(_userID?: string): { sdkAppID: number } {
 }
 
 /** Asks the backend for the user's IM signature and stores id and signature on `record`. */
-export async function genUserSig(api: Poster, userId: string, record: UserSigRecord = {}): Promise<UserSigRecord> {
+export async function genUserSig(
+  api: Poster,
+  userId: string,
+  record: UserSigRecord = {},
+): Promise<UserSigRecord> {
   const res = (await api.post('/txIM/getUserSig', { userId })) as { data?: unknown } | undefined
   record.sdkAppID = config.imAppId
   record.userSig = typeof res?.data === 'string' ? res.data : undefined

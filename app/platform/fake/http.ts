@@ -41,7 +41,14 @@ export class FakeHttp implements Http {
     const { path, query } = splitUrl(req.url)
     const contentType = headerValue(req.headers, 'content-type')
     const fields = { ...query, ...decodeBody(req.body, contentType) }
-    return this.dispatch({ url: req.url, method: req.method, path, headers: { ...req.headers }, body: req.body, fields })
+    return this.dispatch({
+      url: req.url,
+      method: req.method,
+      path,
+      headers: { ...req.headers },
+      body: req.body,
+      fields,
+    })
   }
 
   upload(req: UploadRequest): Promise<HttpResponse> {
@@ -61,12 +68,20 @@ export class FakeHttp implements Http {
     this.requests.push(request)
     const handler = this.routes.get(`${request.method} ${request.path}`)
     // An unrouted call answers 404 rather than hanging, so a missing route shows as a failed call.
-    if (!handler) return { status: 404, headers: { 'content-type': 'text/plain' }, body: `no route for ${request.method} ${request.path}` }
+    if (!handler)
+      return {
+        status: 404,
+        headers: { 'content-type': 'text/plain' },
+        body: `no route for ${request.method} ${request.path}`,
+      }
     const reply = await handler(request)
     const isText = typeof reply.body === 'string'
     return {
       status: reply.status ?? 200,
-      headers: { 'content-type': isText ? 'text/plain' : 'application/json', ...lowerKeys(reply.headers ?? {}) },
+      headers: {
+        'content-type': isText ? 'text/plain' : 'application/json',
+        ...lowerKeys(reply.headers ?? {}),
+      },
       body: reply.body === undefined ? '' : isText ? (reply.body as string) : JSON.stringify(reply.body),
     }
   }

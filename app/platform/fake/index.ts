@@ -27,7 +27,9 @@ export interface FakePlatform extends Platform {
   imAppIds: number[]
 }
 
-export function createFakePlatform(options: { platform?: PlatformName; store?: FakeStore } = {}): FakePlatform {
+export function createFakePlatform(
+  options: { platform?: PlatformName; store?: FakeStore } = {},
+): FakePlatform {
   const im = new FakeIm()
   const calls = new FakeCalls()
   const imAppIds: number[] = []

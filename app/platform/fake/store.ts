@@ -27,7 +27,10 @@ export class FakeStore extends KeyValueStore {
   declare readonly backend: MapBackend
   declare readonly credentials: FakeCredentialStore
 
-  constructor(backend: MapBackend = new MapBackend(), credentials: FakeCredentialStore = new FakeCredentialStore()) {
+  constructor(
+    backend: MapBackend = new MapBackend(),
+    credentials: FakeCredentialStore = new FakeCredentialStore(),
+  ) {
     super(backend, credentials)
   }
 
@@ -45,7 +48,9 @@ export class FakeStore extends KeyValueStore {
   }
 }
 
-export function createFakeStore(seed: { values?: Record<string, unknown>; secrets?: Record<string, string> } = {}): FakeStore {
+export function createFakeStore(
+  seed: { values?: Record<string, unknown>; secrets?: Record<string, string> } = {},
+): FakeStore {
   const store = new FakeStore()
   for (const [key, value] of Object.entries(seed.values ?? {})) store.set(key, value)
   for (const [key, value] of Object.entries(seed.secrets ?? {})) store.credentials.secrets.set(key, value)

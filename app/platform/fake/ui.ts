@@ -36,7 +36,11 @@ export class FakeUi implements Ui {
   }
 
   toast(options: ToastOptions): void {
-    this.toasts.push({ title: options.title, icon: options.icon ?? 'success', duration: options.duration ?? 1500 })
+    this.toasts.push({
+      title: options.title,
+      icon: options.icon ?? 'success',
+      duration: options.duration ?? 1500,
+    })
     if (this.loading) this.setLoading(null)
   }
 

@@ -1,4 +1,10 @@
-import type { GetServerNo, InstalledVersion, UpdateDialog, UpdateDialogSettings, UpdateRecord } from '../index'
+import type {
+  GetServerNo,
+  InstalledVersion,
+  UpdateDialog,
+  UpdateDialogSettings,
+  UpdateRecord,
+} from '../index'
 
 export interface RecordedStart {
   getServerNo: GetServerNo

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { reactive, effect } from 'vue'
+import { effect, markRaw, reactive } from 'vue'
 import { PageHost, type PageController, type PageServices } from './stack'
 import { parseQuery, resolveTarget } from './url'
 import type { RouteRecord, TabItem } from '../../registry'
@@ -74,6 +74,7 @@ function makeHost() {
     placeholder: class {},
     createContext: (services) => ({ ...services, log }),
     wrap: reactive as <T extends object>(value: T) => T,
+    raw: markRaw,
     onError: (e) => errors.push(String(e)),
   })
   return { host, log, errors }
@@ -108,7 +109,15 @@ describe('page host', () => {
     await host.relaunch('/pages/a/start')
     await host.push('b?id=7')
     await host.back()
-    expect(log).toEqual(['start.load({})', 'start.show', 'start.hide', 'b.load({"id":"7"})', 'b.show', 'b.unload', 'start.show'])
+    expect(log).toEqual([
+      'start.load({})',
+      'start.show',
+      'start.hide',
+      'b.load({"id":"7"})',
+      'b.show',
+      'b.unload',
+      'start.show',
+    ])
     expect(host.state.stack.map((e) => e.route)).toEqual(['pages/a/start'])
   })
 

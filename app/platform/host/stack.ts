@@ -61,6 +61,11 @@ export interface HostOptions<Ctx> {
   createContext(services: PageServices): Ctx
   /** Vue's reactive() on the web and in tests, so views and assertions see every change. */
   wrap<T extends object>(value: T): T
+  /**
+   * Vue's markRaw(): a controller keeps its context in a field, and the services in it must stay
+   * plain objects rather than become deep reactive proxies on every access.
+   */
+  raw(value: Ctx): Ctx
   onError?(error: unknown, where: string): void
 }
 
@@ -264,7 +269,7 @@ export class PageHost<Ctx = unknown> {
         if (holder.entry) holder.entry.title = title
       },
     }
-    const page = this.options.wrap(new Page(this.options.createContext(services)))
+    const page = this.options.wrap(new Page(this.options.raw(this.options.createContext(services))))
     holder.entry = this.options.wrap({
       id,
       route: target.route,
@@ -295,7 +300,8 @@ export class PageHost<Ctx = unknown> {
     if (typeof fn !== 'function') return
     try {
       const result = (fn as (a?: unknown) => unknown).call(entry.page, arg)
-      if (result instanceof Promise) result.catch((error) => this.options.onError?.(error, `${entry.route} ${hook}`))
+      if (result instanceof Promise)
+        result.catch((error) => this.options.onError?.(error, `${entry.route} ${hook}`))
     } catch (error) {
       this.options.onError?.(error, `${entry.route} ${hook}`)
     }

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { expect } from 'vitest'
 import { PageHost, type PageClass, type PageController, type PageModule } from './stack'
 import PlaceholderPage from './placeholder'
@@ -47,7 +47,9 @@ export class TestHost {
       placeholder: PlaceholderPage as PageClass<PageContext>,
       createContext: ({ nav, setTitle }) => ({ ...this.app, nav, ui: pageUi(this.app.ui, setTitle) }),
       wrap: reactive as <T extends object>(value: T) => T,
-      onError: (error, where) => this.errors.push(`${where}: ${error instanceof Error ? error.message : String(error)}`),
+      raw: markRaw,
+      onError: (error, where) =>
+        this.errors.push(`${where}: ${error instanceof Error ? error.message : String(error)}`),
     })
   }
 

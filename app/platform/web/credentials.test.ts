@@ -24,7 +24,11 @@ function memoryIndexedDB() {
     return request
   }
   const transaction = (data: Map<IDBValidKey, unknown>) => {
-    const tx: Record<string, unknown> & { oncomplete?: () => void; onerror?: () => void; onabort?: () => void } = {}
+    const tx: Record<string, unknown> & {
+      oncomplete?: () => void
+      onerror?: () => void
+      onabort?: () => void
+    } = {}
     const op = (fn: () => unknown) => {
       const request: Record<string, unknown> & { onsuccess?: () => void } = {}
       queueMicrotask(() => {
@@ -115,7 +119,13 @@ describe('WebCredentialStore', () => {
 
   const unprotected = [
     { name: 'without IndexedDB', deps: { crypto: webcrypto as unknown as Crypto, indexedDB: undefined } },
-    { name: 'without Web Crypto (insecure context)', deps: { crypto: { getRandomValues: () => undefined } as unknown as Crypto, indexedDB: memoryIndexedDB().factory } },
+    {
+      name: 'without Web Crypto (insecure context)',
+      deps: {
+        crypto: { getRandomValues: () => undefined } as unknown as Crypto,
+        indexedDB: memoryIndexedDB().factory,
+      },
+    },
   ]
   it.each(unprotected)('refuses to store $name, and reads and clears nothing', async ({ deps }) => {
     // Node has no IndexedDB global, so the default lookup finds none either.

@@ -39,7 +39,11 @@ export class WebCredentialStore implements CredentialStore {
       const cryptoKey = await this.loadKey(db)
       if (!cryptoKey) return undefined
       try {
-        const plain = await env.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) }, cryptoKey, sealed.data)
+        const plain = await env.subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
+          cryptoKey,
+          sealed.data,
+        )
         return decoder.decode(plain)
       } catch {
         return undefined
@@ -56,7 +60,11 @@ export class WebCredentialStore implements CredentialStore {
       const cryptoKey = await this.loadOrCreateKey(db, env.subtle)
       const iv = env.random(new Uint8Array(12))
       // The key name is bound in as associated data, so a ciphertext cannot be moved to another name.
-      const data = await env.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(key) }, cryptoKey, encoder.encode(value))
+      const data = await env.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+        cryptoKey,
+        encoder.encode(value),
+      )
       const sealed: SealedSecret = { iv, data }
       await runInStore(db, STORE_NAME, 'readwrite', (s) => s.put(sealed, secretId(key)))
     })
@@ -86,7 +94,11 @@ export class WebCredentialStore implements CredentialStore {
     const crypto = this.deps.crypto ?? globalThis.crypto
     // crypto.subtle is missing outside secure contexts (plain http on a LAN address).
     if (!idb || !crypto?.subtle || typeof crypto.getRandomValues !== 'function') return null
-    return { idb, subtle: crypto.subtle, random: <T extends Uint8Array<ArrayBuffer>>(a: T) => crypto.getRandomValues(a) }
+    return {
+      idb,
+      subtle: crypto.subtle,
+      random: <T extends Uint8Array<ArrayBuffer>>(a: T) => crypto.getRandomValues(a),
+    }
   }
 
   private db(idb: IDBFactory): Promise<IDBDatabase> {

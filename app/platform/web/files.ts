@@ -16,7 +16,8 @@ export class FileRegistry implements FileResolver {
 
   registerFile(blob: Blob, name: string): PickedFile {
     // An object URL doubles as a preview address; elsewhere an opaque id will do.
-    const path = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : `file:${this.nextId++}`
+    const path =
+      typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : `file:${this.nextId++}`
     this.entries.set(path, { blob, name })
     return { path, name, size: blob.size, type: blob.type }
   }

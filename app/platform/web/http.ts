@@ -26,7 +26,12 @@ export class WebHttp implements Http {
     for (const [name, value] of Object.entries(req.formData ?? {})) form.append(name, value)
     form.append(req.name, blob, req.file.name)
     // No content-type of ours: fetch writes the multipart boundary.
-    return this.send(req.url, { method: 'POST', headers: req.headers ?? {}, body: form, timeout: req.timeout })
+    return this.send(req.url, {
+      method: 'POST',
+      headers: req.headers ?? {},
+      body: form,
+      timeout: req.timeout,
+    })
   }
 
   private async send(

@@ -35,7 +35,10 @@ it('a second device signing in kicks the first out once, and the first stays out
   phone.on('kickedOut', (e) => kicks.push(e.data))
 
   await phone.login({ userID: '13800000001', userSig })
-  await expect(phone.updateMyProfile({ nick: '张律师' })).resolves.toMatchObject({ userID: '13800000001', nick: '张律师' })
+  await expect(phone.updateMyProfile({ nick: '张律师' })).resolves.toMatchObject({
+    userID: '13800000001',
+    nick: '张律师',
+  })
   await tablet.login({ userID: '13800000001', userSig })
   await vi.waitFor(() => expect(kicks).toEqual([{ type: 'multipleAccount' }]))
 

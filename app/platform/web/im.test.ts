@@ -34,7 +34,11 @@ async function startService(answer: (frame: Frame, conn: ServerSocket) => Reply 
 
 function defaultAnswer(frame: Frame): Reply {
   if (frame.op === 'login') return { ok: true, data: { repeatLogin: false } }
-  if (frame.op === 'getMyProfile') return { ok: true, data: { userID: 'u1', nick: '张三', avatar: '', gender: 'Gender_Type_Male', selfSignature: '' } }
+  if (frame.op === 'getMyProfile')
+    return {
+      ok: true,
+      data: { userID: 'u1', nick: '张三', avatar: '', gender: 'Gender_Type_Male', selfSignature: '' },
+    }
   return { ok: true, data: null }
 }
 
@@ -53,8 +57,12 @@ async function setup(answer?: (frame: Frame, conn: ServerSocket) => Reply) {
     reconnect: { minDelay: 20, maxDelay: 50, jitter: 5 },
   })
   const events: ImEventName[] = []
-  for (const name of ['sdkReady', 'sdkNotReady', 'kickedOut', 'netStateChange', 'error'] as const) client.on(name, () => events.push(name))
-  cleanups.push(() => service.close(), () => client.logout())
+  for (const name of ['sdkReady', 'sdkNotReady', 'kickedOut', 'netStateChange', 'error'] as const)
+    client.on(name, () => events.push(name))
+  cleanups.push(
+    () => service.close(),
+    () => client.logout(),
+  )
   return { service, client, events }
 }
 
@@ -66,7 +74,12 @@ describe('WebImClient', () => {
     await sleep(50)
     expect(service.connections).toHaveLength(0)
     await expect(client.login({ userID: 'u1', userSig: 'sig-1' })).resolves.toEqual({ repeatLogin: false })
-    expect(service.frames[0]).toMatchObject({ op: 'login', sdkAppID: 1400100025, userID: 'u1', userSig: 'sig-1' })
+    expect(service.frames[0]).toMatchObject({
+      op: 'login',
+      sdkAppID: 1400100025,
+      userID: 'u1',
+      userSig: 'sig-1',
+    })
     expect(events).toEqual(['netStateChange', 'sdkReady'])
     await expect(client.login({ userID: 'u1', userSig: 'sig-1' })).resolves.toEqual({ repeatLogin: true })
   })
@@ -98,16 +111,23 @@ describe('WebImClient', () => {
 
   it('rejects a refused login with the service error and stays disconnected', async () => {
     const { client, service } = await setup((frame) =>
-      frame.op === 'login' ? { ok: false, code: ImErrorCode.sigInvalid, message: 'signature invalid' } : defaultAnswer(frame),
+      frame.op === 'login'
+        ? { ok: false, code: ImErrorCode.sigInvalid, message: 'signature invalid' }
+        : defaultAnswer(frame),
     )
-    await expect(client.login({ userID: 'u1', userSig: 'bad' })).rejects.toEqual({ code: ImErrorCode.sigInvalid, message: 'signature invalid' })
+    await expect(client.login({ userID: 'u1', userSig: 'bad' })).rejects.toEqual({
+      code: ImErrorCode.sigInvalid,
+      message: 'signature invalid',
+    })
     await sleep(150)
     expect(service.connections).toHaveLength(1)
     expect(service.connections[0].readyState).not.toBe(NodeWebSocket.OPEN)
   })
 
   it('rejects pending requests on a drop, then reconnects and signs in again by itself', async () => {
-    const { client, service, events } = await setup((frame) => (frame.op === 'getMyProfile' ? 'hold' : defaultAnswer(frame)))
+    const { client, service, events } = await setup((frame) =>
+      frame.op === 'getMyProfile' ? 'hold' : defaultAnswer(frame),
+    )
     await client.login({ userID: 'u1', userSig: 'sig-1' })
     const pending = client.getMyProfile()
     await vi.waitFor(() => expect(service.ops()).toContain('getMyProfile'))
@@ -119,7 +139,14 @@ describe('WebImClient', () => {
       ['u1', 'sig-1'],
       ['u1', 'sig-1'],
     ])
-    expect(events).toEqual(['netStateChange', 'sdkReady', 'netStateChange', 'sdkNotReady', 'netStateChange', 'sdkReady'])
+    expect(events).toEqual([
+      'netStateChange',
+      'sdkReady',
+      'netStateChange',
+      'sdkNotReady',
+      'netStateChange',
+      'sdkReady',
+    ])
   })
 
   const kicks = [
@@ -130,7 +157,10 @@ describe('WebImClient', () => {
         s.close(KICKED_OUT_CLOSE_CODE, 'kicked out')
       },
     },
-    { name: 'the kick-out close alone', kick: (s: ServerSocket) => s.close(KICKED_OUT_CLOSE_CODE, 'kicked out') },
+    {
+      name: 'the kick-out close alone',
+      kick: (s: ServerSocket) => s.close(KICKED_OUT_CLOSE_CODE, 'kicked out'),
+    },
   ]
   it.each(kicks)('reports a kick-out once and never reconnects: $name', async ({ kick }) => {
     const { client, service, events } = await setup()

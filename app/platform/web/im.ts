@@ -1,6 +1,11 @@
 import ReconnectingWebSocket from 'partysocket/ws'
 import type { ImClient, ImError, ImEvent, ImEventName, ImProfile, ImProfileUpdate } from '../index'
-import { ImErrorCode, KICKED_OUT_CLOSE_CODE, type ClientFrame, type ServiceFrame } from '../../../devserver/im/protocol'
+import {
+  ImErrorCode,
+  KICKED_OUT_CLOSE_CODE,
+  type ClientFrame,
+  type ServiceFrame,
+} from '../../../devserver/im/protocol'
 
 export const IM_CLIENT_VERSION = '1.0.0'
 
@@ -157,7 +162,8 @@ export class WebImClient implements ImClient {
   /** Sends one request on the open connection; resolves its answer's data, rejects with an ImError. */
   protected request<T = unknown>(frame: RequestFrame, timeout = this.requestTimeout): Promise<T> {
     const socket = this.socket
-    if (!socket || !this.isOpen) return Promise.reject(imError(ImClientErrorCode.disconnected, 'Not connected'))
+    if (!socket || !this.isOpen)
+      return Promise.reject(imError(ImClientErrorCode.disconnected, 'Not connected'))
     const id = this.nextId++
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -260,7 +266,12 @@ export class WebImClient implements ImClient {
     if (!creds) return
     const seq = ++this.signInSeq
     const current = () => seq === this.signInSeq && this.credentials === creds
-    this.request({ op: 'login', sdkAppID: this.options.sdkAppID, userID: creds.userID, userSig: creds.userSig }).then(
+    this.request({
+      op: 'login',
+      sdkAppID: this.options.sdkAppID,
+      userID: creds.userID,
+      userSig: creds.userSig,
+    }).then(
       (data) => {
         if (!current()) return
         this.ready = true

@@ -7,7 +7,8 @@ const shown = (selector: string) =>
   [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')
 const toastText = () => shown('.van-toast').map((el) => el.textContent)
 const dialogButtons = () => shown('.van-dialog').flatMap((d) => [...d.querySelectorAll('button')])
-const dialogMessage = () => shown('.van-dialog').map((d) => d.querySelector('.van-dialog__message')?.textContent)
+const dialogMessage = () =>
+  shown('.van-dialog').map((d) => d.querySelector('.van-dialog__message')?.textContent)
 
 describe('WebUi', () => {
   // The first transform of Vant's modules is slow on a loaded machine; load them once up front so the
@@ -39,7 +40,9 @@ describe('WebUi', () => {
     const first = ui.modal({ title: '提示', content: '确定删除吗？' })
     const second = ui.modal({ title: '提示', content: '只有确定', showCancel: false })
     await vi.waitFor(() => expect(dialogMessage()).toEqual(['确定删除吗？']))
-    dialogButtons().find((b) => b.textContent?.includes('取消'))!.click()
+    dialogButtons()
+      .find((b) => b.textContent?.includes('取消'))!
+      .click()
     await expect(first).resolves.toEqual({ confirm: false, cancel: true })
     await vi.waitFor(() => expect(dialogMessage()).toEqual(['只有确定']))
     expect(dialogButtons().map((b) => b.textContent?.trim())).toEqual(['确定'])
@@ -55,7 +58,9 @@ describe('WebUi', () => {
     await expect(picked).resolves.toBe(1)
     const dismissed = ui.actionSheet({ itemList: ['拍照'] })
     // The first sheet unmounts once its closing transition ends.
-    await vi.waitFor(() => expect(shown('.van-action-sheet__item').map((el) => el.textContent)).toEqual(['拍照']))
+    await vi.waitFor(() =>
+      expect(shown('.van-action-sheet__item').map((el) => el.textContent)).toEqual(['拍照']),
+    )
     shown('.van-action-sheet__cancel')[0].click()
     await expect(dismissed).resolves.toBeNull()
   })

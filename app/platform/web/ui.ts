@@ -4,7 +4,8 @@ import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../index'
 // Vant's toast, dialog and action sheet load on first use: their styles carry the icon font,
 // which stays off the start screen's critical path this way.
 const loadToast = () => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m)
-const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
+const loadDialog = () =>
+  Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
 const loadActionSheet = () =>
   Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(([m]) => m)
 

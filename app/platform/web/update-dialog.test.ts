@@ -34,7 +34,12 @@ describe('WebUpdateDialog', () => {
   })
 
   it('offers a solicited update that can be put off', async () => {
-    const { system, wrapper } = offer({ downloadUrl: 'https://dl.example/tavoren.apk', versionCode: 27, versionName: '1.0.26', updateType: 'solicit' })
+    const { system, wrapper } = offer({
+      downloadUrl: 'https://dl.example/tavoren.apk',
+      versionCode: 27,
+      versionName: '1.0.26',
+      updateType: 'solicit',
+    })
     await flush()
     const dialog = wrapper.get('[role="dialog"]')
     expect(dialog.attributes('aria-modal')).toBe('true')
@@ -47,7 +52,11 @@ describe('WebUpdateDialog', () => {
   })
 
   it('a forced update has no way out, not even Escape', async () => {
-    const { dialog, wrapper } = offer({ downloadUrl: 'https://dl.example/a.apk', versionCode: 30, updateType: 'forcibly' })
+    const { dialog, wrapper } = offer({
+      downloadUrl: 'https://dl.example/a.apk',
+      versionCode: 30,
+      updateType: 'forcibly',
+    })
     await flush()
     expect(labels(wrapper)).toEqual(['立即更新'])
     await wrapper.get('[role="dialog"]').trigger('keydown', { key: 'Escape' })
@@ -57,7 +66,11 @@ describe('WebUpdateDialog', () => {
   })
 
   it('refuses a download address that is not http(s) and keeps the dialog', async () => {
-    const { system, wrapper } = offer({ downloadUrl: 'javascript:alert(1)', versionCode: 27, updateType: 'solicit' })
+    const { system, wrapper } = offer({
+      downloadUrl: 'javascript:alert(1)',
+      versionCode: 27,
+      updateType: 'solicit',
+    })
     await flush()
     await wrapper.get('.update-now').trigger('click')
     expect(system.opened).toEqual([])

@@ -1,5 +1,12 @@
 import { reactive } from 'vue'
-import type { GetServerNo, InstalledVersion, System, UpdateDialog, UpdateDialogSettings, UpdateRecord } from '../index'
+import type {
+  GetServerNo,
+  InstalledVersion,
+  System,
+  UpdateDialog,
+  UpdateDialogSettings,
+  UpdateRecord,
+} from '../index'
 import { isHttpUrl } from './url'
 
 export interface UpdateDialogState {

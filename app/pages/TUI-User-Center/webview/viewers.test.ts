@@ -7,7 +7,8 @@ const RICH = '/pages/TUI-User-Center/webview/richtxt-viewer'
 const WEB = '/pages/TUI-User-Center/webview/webview'
 
 // The way a caller hands HTML over: JSON text, then URI-encoded; the title unencoded.
-const handOver = (html: string, title: string) => `${RICH}?content=${encodeURIComponent(JSON.stringify(html))}&title=${title}`
+const handOver = (html: string, title: string) =>
+  `${RICH}?content=${encodeURIComponent(JSON.stringify(html))}&title=${title}`
 
 describe('rich-text viewer', () => {
   it('gets back HTML with quotes, line breaks and Chinese text unchanged', async () => {
@@ -45,8 +46,18 @@ describe('rich-text viewer', () => {
 
 describe('web-page viewer', () => {
   it.each([
-    ['an outside address loads sandboxed', 'https://im.example.com/product?a=1', 'https://im.example.com/product?a=1', true],
-    ['the own origin loads without same-origin rights', 'http://backend.test/im-features', 'http://backend.test/im-features', false],
+    [
+      'an outside address loads sandboxed',
+      'https://im.example.com/product?a=1',
+      'https://im.example.com/product?a=1',
+      true,
+    ],
+    [
+      'the own origin loads without same-origin rights',
+      'http://backend.test/im-features',
+      'http://backend.test/im-features',
+      false,
+    ],
     ['a javascript: address does not load', 'javascript:alert(1)', '', true],
     ['a relative address does not load', '/Api/x', '', true],
   ])('%s', async (_n, url, src, sameOrigin) => {

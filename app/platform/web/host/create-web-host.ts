@@ -42,7 +42,9 @@ export function createWebHost(app: AppContext): WebHost {
     placeholder: PlaceholderPage as PageClass<PageContext>,
     createContext: ({ nav, setTitle }) => ({ ...app, nav, ui: pageUi(app.ui, setTitle) }),
     wrap: reactive as <T extends object>(value: T) => T,
-    onError: (error, where) => console.warn(`[host] ${where}:`, error instanceof Error ? error.message : error),
+    raw: markRaw,
+    onError: (error, where) =>
+      console.warn(`[host] ${where}:`, error instanceof Error ? error.message : error),
   })
   syncHistory(host)
   return {

@@ -1,0 +1,312 @@
+// npm run bench: bundle bytes and cold starts of the start and login screens, each beside a floor
+// (a bare Vue + Vant login page built the same way) measured in the same run.
+import { createServer } from 'node:http'
+import type { Server } from 'node:http'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { extname, join, normalize, relative, sep } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
+import type { Browser, Page } from 'playwright-core'
+import {
+  acceptPrivacyOnStart,
+  appDist,
+  launchBrowser,
+  pageSelector,
+  phone,
+  rootDir,
+  routes,
+  startServer,
+} from '../e2e/support'
+
+const RUNS = 7
+const CPU_THROTTLE = 4
+const KIB = 1024
+const BUDGET = { loginJs: 75 * KIB, loginCss: 40 * KIB, coldStartVsFloor: 1.3 }
+const SHOWN_TIMEOUT_MS = 30_000
+
+const floorDir = join(rootDir, 'bench', 'floor')
+const floorDist = join(floorDir, 'dist')
+const FLOOR_BUTTON = 'button.van-button'
+
+// ---------------------------------------------------------------- floor server
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+}
+
+/** Serves a built directory, gzipped like the devserver serves the app, so both pay the same transfer. */
+function serveStatic(root: string): Promise<{ url: string; server: Server }> {
+  const gzipped = new Map<string, Buffer>()
+  const server = createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    const file = normalize(join(root, pathname === '/' ? 'index.html' : pathname))
+    if (relative(root, file).startsWith('..') || !file.startsWith(root + sep)) {
+      res.writeHead(403).end()
+      return
+    }
+    let body: Buffer
+    try {
+      body = readFileSync(file)
+    } catch {
+      res.writeHead(404).end()
+      return
+    }
+    const headers: Record<string, string> = {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    }
+    if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      let zipped = gzipped.get(file)
+      if (!zipped) gzipped.set(file, (zipped = gzipSync(body)))
+      body = zipped
+      headers['Content-Encoding'] = 'gzip'
+    }
+    res.writeHead(200, headers).end(body)
+  })
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      if (!address || typeof address === 'string') return reject(new Error('floor server has no port'))
+      resolve({ url: `http://127.0.0.1:${address.port}`, server })
+    })
+  })
+}
+
+// ---------------------------------------------------------------- in-page probe
+
+/**
+ * Records performance.now() (ms since navigation start) when `selector` first matches a visible element.
+ * Plain source text: tsx wraps named functions in helpers that do not exist in the page.
+ */
+const shownProbe = (selector: string) => `(() => {
+  const selector = ${JSON.stringify(selector)}
+  const check = () => {
+    if (window.__benchShownAt !== undefined) return
+    const el = document.querySelector(selector)
+    if (!el || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return
+    const box = el.getBoundingClientRect()
+    if (box.width === 0 || box.height === 0) return
+    window.__benchShownAt = performance.now()
+    observer.disconnect()
+    console.debug('__bench_shown ' + window.__benchShownAt)
+  }
+  const observer = new MutationObserver(check)
+  observer.observe(document, { subtree: true, childList: true, attributes: true })
+  const frame = () => {
+    check()
+    if (window.__benchShownAt === undefined) requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+})()`
+
+/**
+ * Resolves the time the probe reports. It listens for the probe's console line instead of polling from
+ * the harness: polling injects the driver's own script into the page, which would run on the very main
+ * thread being measured.
+ */
+function shownAt(page: Page): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the target did not show in time')), SHOWN_TIMEOUT_MS)
+    page.on('console', (message) => {
+      const m = /^__bench_shown (\d+(?:\.\d+)?)$/.exec(message.text())
+      if (!m) return
+      clearTimeout(timer)
+      resolve(Number(m[1]))
+    })
+  })
+}
+
+interface Target {
+  name: string
+  url: string
+  dist: string
+  selector: string
+  /** Runs before each page load, e.g. to set the data set. */
+  before?: () => void
+  /** The app's privacy prompt is accepted up front; the floor has none. */
+  app: boolean
+}
+
+async function openTarget(browser: Browser, target: Target, throttle: boolean) {
+  target.before?.()
+  const context = await browser.newContext({ ...phone })
+  if (target.app) await acceptPrivacyOnStart(context)
+  await context.addInitScript({ content: shownProbe(target.selector) })
+  const page = await context.newPage()
+  if (throttle) {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
+  }
+  return { context, page }
+}
+
+// ---------------------------------------------------------------- measurements
+
+interface FileBytes {
+  path: string
+  type: 'script' | 'stylesheet'
+  gzip: number
+}
+
+interface Bytes {
+  js: number
+  css: number
+  files: FileBytes[]
+}
+
+/** JS and CSS fetched before the target was shown, each file gzipped (level 9) from the build output. */
+async function measureBytes(browser: Browser, target: Target): Promise<Bytes> {
+  const { context, page } = await openTarget(browser, target, false)
+  try {
+    const types = new Map<string, 'script' | 'stylesheet'>()
+    page.on('response', (response) => {
+      const type = response.request().resourceType()
+      if (type === 'script' || type === 'stylesheet') types.set(response.url(), type)
+    })
+    const shown = shownAt(page)
+    await page.goto(target.url)
+    const at = await shown
+    const finished = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd })),
+    )
+    const endOf = new Map(finished.map((e) => [e.name, e.end]))
+    const files: FileBytes[] = []
+    for (const [url, type] of types) {
+      const end = endOf.get(url)
+      // Without a timing entry the file cannot be placed; count it rather than hide it.
+      if (end !== undefined && end > at) continue
+      const path = new URL(url).pathname
+      files.push({ path, type, gzip: gzipSync(readFileSync(join(target.dist, path)), { level: 9 }).length })
+    }
+    files.sort((a, b) => b.gzip - a.gzip)
+    const sum = (type: FileBytes['type']) =>
+      files.filter((f) => f.type === type).reduce((n, f) => n + f.gzip, 0)
+    return { js: sum('script'), css: sum('stylesheet'), files }
+  } finally {
+    await context.close()
+  }
+}
+
+async function coldStart(browser: Browser, target: Target): Promise<number> {
+  const { context, page } = await openTarget(browser, target, true)
+  try {
+    const shown = shownAt(page)
+    await page.goto(target.url)
+    return await shown
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+const kib = (bytes: number) => (bytes / KIB).toFixed(1)
+const ms = (value: number) => value.toFixed(0)
+const mark = (ok: boolean) => (ok ? 'ok' : 'OVER')
+
+async function main(): Promise<void> {
+  await build({ configFile: join(floorDir, 'vite.config.ts'), logLevel: 'warn' })
+  const app = await startServer()
+  const floor = await serveStatic(floorDist)
+  let browser: Browser | undefined
+  try {
+    browser = await launchBrowser()
+    const targets = {
+      start: {
+        name: 'start',
+        url: app.url + '/',
+        dist: appDist,
+        selector: pageSelector(routes.start),
+        app: true,
+        before: () => app.setOpenSwitch(0),
+      },
+      login: {
+        name: 'login',
+        url: app.url + '/',
+        dist: appDist,
+        selector: pageSelector(routes.login),
+        app: true,
+        before: () => app.setOpenSwitch(1),
+      },
+      floor: { name: 'floor', url: floor.url + '/', dist: floorDist, selector: FLOOR_BUTTON, app: false },
+    } satisfies Record<string, Target>
+
+    const bytes = {
+      start: await measureBytes(browser, targets.start),
+      login: await measureBytes(browser, targets.login),
+      floor: await measureBytes(browser, targets.floor),
+    }
+
+    // One unrecorded load of each warms the browser process; then the runs interleave so drift hits all alike.
+    const all = [targets.start, targets.login, targets.floor]
+    for (const target of all) await coldStart(browser, target)
+    const runs: Record<keyof typeof targets, number[]> = { start: [], login: [], floor: [] }
+    for (let i = 0; i < RUNS; i++) {
+      for (const target of all)
+        runs[target.name as keyof typeof targets].push(await coldStart(browser, target))
+    }
+    const cold = {
+      start: median(runs.start),
+      login: median(runs.login),
+      floor: median(runs.floor),
+    }
+    const coldLimit = cold.floor * BUDGET.coldStartVsFloor
+    const budgets = {
+      loginJs: { limit: BUDGET.loginJs, value: bytes.login.js, ok: bytes.login.js <= BUDGET.loginJs },
+      loginCss: { limit: BUDGET.loginCss, value: bytes.login.css, ok: bytes.login.css <= BUDGET.loginCss },
+      startColdStart: { limit: coldLimit, value: cold.start, ok: cold.start <= coldLimit },
+      loginColdStart: { limit: coldLimit, value: cold.login, ok: cold.login <= coldLimit },
+    }
+
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-')
+    const resultsDir = join(rootDir, 'bench', 'results')
+    mkdirSync(resultsDir, { recursive: true })
+    const file = join(resultsDir, `${stamp}.json`)
+    const result = {
+      at: new Date().toISOString(),
+      node: process.version,
+      chromium: browser.version(),
+      conditions: {
+        cpuThrottle: CPU_THROTTLE,
+        viewport: phone.viewport,
+        runs: RUNS,
+        statistic: 'median',
+        kib: KIB,
+      },
+      bytes,
+      coldStartMs: { median: cold, runs },
+      budgets,
+    }
+    writeFileSync(file, JSON.stringify(result, null, 2) + '\n')
+
+    for (const [name, b] of Object.entries(bytes)) {
+      console.log(
+        `  ${name.padEnd(5)} JS ${kib(b.js)} KiB, CSS ${kib(b.css)} KiB gzip (${b.files.length} files); cold start ${ms(cold[name as keyof typeof cold])} ms [${runs[name as keyof typeof runs].map(ms).join(' ')}]`,
+      )
+    }
+    console.log(
+      `bench: before login JS ${kib(bytes.login.js)}/75 KiB ${mark(budgets.loginJs.ok)}, CSS ${kib(bytes.login.css)}/40 KiB ${mark(budgets.loginCss.ok)}; ` +
+        `cold start (4x CPU, median of ${RUNS}) start ${ms(cold.start)} ms ${mark(budgets.startColdStart.ok)}, login ${ms(cold.login)} ms ${mark(budgets.loginColdStart.ok)}, ` +
+        `limit 1.3 x floor ${ms(cold.floor)} = ${ms(coldLimit)} ms -> ${relative(rootDir, file)}`,
+    )
+  } finally {
+    await browser?.close()
+    await new Promise((resolve) => floor.server.close(resolve))
+    await app.close()
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('bench failed:', error instanceof Error ? (error.stack ?? error.message) : error)
+  process.exit(1)
+})

@@ -1,0 +1,237 @@
+// Shared harness of the browser journeys and the benchmark: a devserver on a temporary data set,
+// the system Chromium, a phone-shaped context, and collectors for console errors and a11y findings.
+import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { delimiter, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
+import { AxeBuilder } from '@axe-core/playwright'
+import type { Database } from 'better-sqlite3'
+import { buildApp } from '../devserver/app'
+import { SiteKey, setSiteSetting } from '../devserver/db/site-settings'
+import { privacyPrompt } from '../app/privacy-prompt'
+
+export const rootDir = fileURLToPath(new URL('..', import.meta.url))
+export const appDist = join(rootDir, 'app', 'dist')
+
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36'
+export const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
+
+export const routes = {
+  start: 'pages/TUI-Login/start',
+  login: 'pages/TUI-Login/login',
+  richText: 'pages/TUI-User-Center/webview/richtxt-viewer',
+} as const
+
+/** The root element of a mounted page; only the top one is visible. */
+export const pageSelector = (route: string) => `section[data-route="${route}"]`
+
+// ---------------------------------------------------------------- devserver
+
+export interface TestServer {
+  url: string
+  db: Database
+  dataDir: string
+  setOpenSwitch(value: unknown): void
+  /** Sets the release the update check offers to one platform. */
+  offerRelease(platform: 'android' | 'ios', release: Record<string, unknown>): void
+  close(): Promise<void>
+}
+
+export interface ServerOptions {
+  /** Changes the seeded data set before anything talks to the server. */
+  prepare?: (db: Database) => void
+}
+
+/** Starts the devserver on a random local port, on a fresh data directory removed by close(). */
+export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
+  if (!existsSync(join(appDist, 'index.html'))) {
+    throw new Error(`${appDist}/index.html is missing: run "npm run build" first`)
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavoren-e2e-'))
+  try {
+    const app = await buildApp({ dataDir, staticDir: appDist, logger: false })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    if (!address || typeof address === 'string') throw new Error('devserver did not report a TCP port')
+    options.prepare?.(app.db)
+    return {
+      url: `http://127.0.0.1:${address.port}`,
+      db: app.db,
+      dataDir,
+      setOpenSwitch: (value) => setSiteSetting(app.db, SiteKey.openSwitch, value),
+      offerRelease: (platform, release) =>
+        setSiteSetting(app.db, platform === 'android' ? SiteKey.releaseAndroid : SiteKey.releaseIos, release),
+      async close() {
+        try {
+          await app.close()
+        } finally {
+          rmSync(dataDir, { recursive: true, force: true })
+        }
+      },
+    }
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
+}
+
+// ---------------------------------------------------------------- browser
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** CHROMIUM_PATH, else chromium or chromium-browser on PATH. Never downloads a browser. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const given = env.CHROMIUM_PATH
+  if (given) {
+    if (isExecutable(given)) return given
+    throw new Error(`CHROMIUM_PATH=${given} is not an executable file`)
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name)
+      if (isExecutable(candidate)) return candidate
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    // Keep the browser off the network: it talks only to the local devserver.
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-quic',
+    ],
+  })
+}
+
+export const phone: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+  userAgent: ANDROID_UA,
+}
+
+export interface PhoneOptions extends BrowserContextOptions {
+  /** Marks the first-start privacy prompt as accepted before the app's first script runs. */
+  privacyAccepted?: boolean
+}
+
+/** A fresh phone-shaped context (empty storage and cache) whose relative URLs resolve to `server`. */
+export async function phoneContext(
+  browser: Browser,
+  server: TestServer,
+  options: PhoneOptions = {},
+): Promise<BrowserContext> {
+  const { privacyAccepted, ...contextOptions } = options
+  const context = await browser.newContext({ ...phone, baseURL: server.url, ...contextOptions })
+  if (privacyAccepted) await acceptPrivacyOnStart(context)
+  return context
+}
+
+let privacyKey: string | undefined
+
+/**
+ * The local-store key under which the web shell remembers the accepted privacy prompt, read from
+ * app/shell.ts so a renamed key cannot silently leave the prompt in front of every measurement.
+ */
+export function privacyStorageKey(): string {
+  if (privacyKey) return privacyKey
+  const source = readFileSync(join(rootDir, 'app', 'shell.ts'), 'utf8')
+  const match = /const PRIVACY_KEY = `([^`]+)`/.exec(source)
+  if (!match) throw new Error('app/shell.ts: PRIVACY_KEY template not found')
+  const key = match[1].replace('${privacyPrompt.version}', privacyPrompt.version)
+  if (key.includes('${')) throw new Error(`app/shell.ts: cannot resolve PRIVACY_KEY ${match[1]}`)
+  return (privacyKey = key)
+}
+
+export async function acceptPrivacyOnStart(context: BrowserContext): Promise<void> {
+  await context.addInitScript(
+    ([key]) => {
+      try {
+        localStorage.setItem(key, '1')
+      } catch {
+        // about:blank and other opaque origins have no storage
+      }
+    },
+    [privacyStorageKey()],
+  )
+}
+
+// ---------------------------------------------------------------- page helpers
+
+export interface ErrorLog {
+  /** Console errors and uncaught page errors, in arrival order. */
+  readonly errors: string[]
+}
+
+export function collectErrors(page: Page): ErrorLog {
+  const log: ErrorLog = { errors: [] }
+  page.on('console', (message) => {
+    if (message.type() === 'error') {
+      const where = message.location().url
+      log.errors.push(`console: ${message.text()}${where ? ` (${where})` : ''}`)
+    }
+  })
+  page.on('pageerror', (error) => log.errors.push(`pageerror: ${error.message}`))
+  return log
+}
+
+/** The route paths on the app's page stack, bottom first. */
+export function stackOf(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __tavoren: { stack(): string[] } }).__tavoren.stack())
+}
+
+/** Pushes a page through the app's automation handle. */
+export function pushPage(page: Page, url: string): Promise<boolean> {
+  return page.evaluate(
+    (target) =>
+      (window as unknown as { __tavoren: { push(u: string): Promise<boolean> } }).__tavoren.push(target),
+    url,
+  )
+}
+
+export async function waitForTopPage(page: Page, route: string, timeout = 10_000): Promise<void> {
+  await page.locator(pageSelector(route)).waitFor({ state: 'visible', timeout })
+}
+
+/**
+ * Serious and critical axe findings on the page (or inside `include`), one readable line each. Tests
+ * check them with expect.soft so a finding does not hide the rest of the journey.
+ */
+export async function seriousViolations(page: Page, include?: string): Promise<string[]> {
+  let builder = new AxeBuilder({ page })
+  if (include) builder = builder.include(include)
+  const { violations } = await builder.analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help} [${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 5)
+          .join(', ')}]`,
+    )
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}

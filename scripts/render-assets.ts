@@ -1,0 +1,46 @@
+// Renders the vector sources of the splash and the icon into the raster files the app ships.
+// Raster images decode off the main thread; an SVG image is parsed and laid out on it, which
+// shows in the cold start. Run after changing a source: npx tsx scripts/render-assets.ts
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { launchBrowser } from '../e2e/support'
+
+const root = join(import.meta.dirname, '..', 'app')
+
+const jobs = [
+  {
+    source: 'assets/source/splash.svg',
+    out: 'assets/splash.jpg',
+    width: 750,
+    height: 1334,
+    type: 'jpeg' as const,
+  },
+  {
+    source: 'assets/source/favicon.svg',
+    out: 'public/favicon.png',
+    width: 64,
+    height: 64,
+    type: 'png' as const,
+  },
+]
+
+const browser = await launchBrowser()
+try {
+  for (const job of jobs) {
+    const page = await browser.newPage({ viewport: { width: job.width, height: job.height } })
+    const svg = readFileSync(join(root, job.source), 'utf8')
+    await page.setContent(
+      `<style>html,body{margin:0}svg{display:block;width:100vw;height:100vh}</style>${svg}`,
+    )
+    const image = await page.screenshot({
+      type: job.type,
+      quality: job.type === 'jpeg' ? 82 : undefined,
+      omitBackground: job.type === 'png',
+    })
+    writeFileSync(join(root, job.out), image)
+    console.log(`${job.out}: ${image.length} bytes`)
+    await page.close()
+  }
+} finally {
+  await browser.close()
+}
