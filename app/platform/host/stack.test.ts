@@ -229,6 +229,19 @@ describe('page host', () => {
     expect(updates).toBe(2)
   })
 
+  it('gives no pull-down indicator to a page without the window setting or without a reload hook', async () => {
+    const { host, log } = makeHost()
+    await host.switchTab('/pages/t/two') // a tab without pull-down refresh
+    host.pullDown()
+    expect(host.top!.refreshing).toBe(false)
+    const h = host as unknown as { options: { load: (r: string) => Promise<unknown> } }
+    h.options.load = async () => ({ Page: class {} })
+    await host.switchTab('/pages/t/one') // allowed, but the page has nothing to reload
+    host.pullDown()
+    expect(host.top!.refreshing).toBe(false)
+    expect(log.filter((l) => l.endsWith('.refresh'))).toEqual([])
+  })
+
   it('shows and hides tab items by index and gives titles from the registry', async () => {
     const { host } = makeHost()
     host.setTabBarItemVisible(0, false)

@@ -188,9 +188,15 @@ export class PageHost<Ctx = unknown> {
 
   /** The user pulled down (or a page started the refresh by program). */
   pullDown(entry: PageEntry | undefined = this.top): void {
-    if (!entry || entry.refreshing) return
+    // A page with nothing to reload gets no indicator: it would spin for ever.
+    if (!entry || entry.refreshing || !this.refreshable(entry)) return
     entry.refreshing = true
     this.call(entry, 'onPullDownRefresh')
+  }
+
+  /** The page reacts to the pull-down gesture: its window allows it and it has something to reload. */
+  refreshable(entry: PageEntry): boolean {
+    return !!entry.style.pullDownRefresh && typeof entry.page.onPullDownRefresh === 'function'
   }
 
   stopPullDown(entry: PageEntry): void {
