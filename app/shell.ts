@@ -6,7 +6,6 @@ import { privacyPrompt } from './privacy-prompt'
 import { createWebPlatform, type WebPlatform } from './platform/web'
 import { createWebHost, type WebHost } from './platform/web/host/create-web-host'
 import type { WebUpdateDialog } from './platform/web/update-dialog'
-import type { System } from './platform'
 
 // The web shell: the privacy prompt a phone shows before the first start, then the app itself.
 
@@ -17,7 +16,6 @@ export interface Shell {
   baseUrl: string
   web?: WebHost
   updateDialog?: WebUpdateDialog
-  system?: System
   acceptPrivacy(): void
   exit(): void
   restart(): void
@@ -41,7 +39,6 @@ export function createShell(): Shell {
     const web = createWebHost(app)
     shell.web = markRaw(web) as WebHost
     shell.updateDialog = markRaw(platform.updateDialog) as WebUpdateDialog
-    shell.system = markRaw(platform.system)
     shell.phase = 'running'
     // An automation handle: tests and tools can see and drive the page stack.
     ;(window as unknown as { __tavoren?: object }).__tavoren = {

@@ -221,23 +221,17 @@ async function main(): Promise<void> {
   let browser: Browser | undefined
   try {
     browser = await launchBrowser()
+    const appTarget = (name: string, route: string, openSwitch: number): Target => ({
+      name,
+      url: app.url + '/',
+      dist: appDist,
+      selector: pageSelector(route),
+      app: true,
+      before: () => app.setOpenSwitch(openSwitch),
+    })
     const targets = {
-      start: {
-        name: 'start',
-        url: app.url + '/',
-        dist: appDist,
-        selector: pageSelector(routes.start),
-        app: true,
-        before: () => app.setOpenSwitch(0),
-      },
-      login: {
-        name: 'login',
-        url: app.url + '/',
-        dist: appDist,
-        selector: pageSelector(routes.login),
-        app: true,
-        before: () => app.setOpenSwitch(1),
-      },
+      start: appTarget('start', routes.start, 0),
+      login: appTarget('login', routes.login, 1),
       floor: { name: 'floor', url: floor.url + '/', dist: floorDist, selector: FLOOR_BUTTON, app: false },
     } satisfies Record<string, Target>
 

@@ -1,5 +1,5 @@
 import type { PlatformName, System } from '../index'
-import { isHttpUrl } from '../web/url'
+import { isHttpUrl } from '../url'
 
 export class FakeSystem implements System {
   exits = 0

@@ -1,13 +1,11 @@
-import { markRaw, reactive } from 'vue'
 import { expect } from 'vitest'
-import { PageHost, type PageClass, type PageController, type PageModule } from './stack'
-import PlaceholderPage from './placeholder'
+import type { PageClass, PageController, PageHost, PageModule } from './stack'
 import { createFakePlatform, type FakePlatform } from '../fake'
 import type { PlatformName } from '../index'
 import { launch } from '../../launch'
 import { config as appConfig, type AppConfig } from '../../config'
-import { pageUi, type AppContext, type PageContext } from '../../context'
-import { defaultTitle, routes, tabBar } from '../../registry'
+import type { AppContext, PageContext } from '../../context'
+import { createAppHost, routeOfFile } from '../../app-host'
 
 // The headless host: the real stack model and launch on the fake platform, for controller tests.
 
@@ -17,7 +15,7 @@ const controllerModules = import.meta.glob<{ default: PageClass<PageContext> }>(
 ])
 const loaders = new Map<string, () => Promise<{ default: PageClass<PageContext> }>>()
 for (const [file, load] of Object.entries(controllerModules)) {
-  loaders.set(file.replace(/^(\.\.\/)+/, '').replace(/\.ts$/, ''), load)
+  loaders.set(routeOfFile(file), load)
 }
 
 export interface TestHostOptions {
@@ -36,21 +34,15 @@ export class TestHost {
     config: AppConfig,
   ) {
     this.app = launch(platform, config)
-    this.host = new PageHost<PageContext>({
-      routes,
-      tabBar,
-      defaultTitle,
-      load: async (route): Promise<PageModule<PageContext> | undefined> => {
+    this.host = createAppHost(
+      this.app,
+      async (route): Promise<PageModule<PageContext> | undefined> => {
         const load = loaders.get(route)
         return load ? { Page: (await load()).default } : undefined
       },
-      placeholder: PlaceholderPage as PageClass<PageContext>,
-      createContext: ({ nav, setTitle }) => ({ ...this.app, nav, ui: pageUi(this.app.ui, setTitle) }),
-      wrap: reactive as <T extends object>(value: T) => T,
-      raw: markRaw,
-      onError: (error, where) =>
+      (error, where) =>
         this.errors.push(`${where}: ${error instanceof Error ? error.message : String(error)}`),
-    })
+    )
   }
 
   readonly errors: string[] = []

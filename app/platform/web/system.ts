@@ -1,5 +1,5 @@
 import type { PlatformName, System } from '../index'
-import { isHttpUrl } from './url'
+import { isHttpUrl } from '../url'
 
 export function platformFromUserAgent(userAgent: string): PlatformName {
   if (/Android/i.test(userAgent)) return 'android'

@@ -7,7 +7,7 @@ import type {
   UpdateDialogSettings,
   UpdateRecord,
 } from '../index'
-import { isHttpUrl } from './url'
+import { isHttpUrl } from '../url'
 
 export interface UpdateDialogState {
   visible: boolean

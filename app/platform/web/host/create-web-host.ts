@@ -1,8 +1,7 @@
-import { markRaw, reactive, type Component } from 'vue'
-import { PageHost, type PageClass, type PageModule } from '../../host/stack'
-import PlaceholderPage from '../../host/placeholder'
-import { pageUi, type AppContext, type PageContext } from '../../../context'
-import { defaultTitle, routes, tabBar } from '../../../registry'
+import { markRaw, type Component } from 'vue'
+import type { PageClass, PageHost, PageModule } from '../../host/stack'
+import type { AppContext, PageContext } from '../../../context'
+import { createAppHost, routeOfFile } from '../../../app-host'
 import PlaceholderView from './PlaceholderView.vue'
 import { syncHistory } from './history'
 
@@ -15,7 +14,7 @@ interface ViewModule {
 const viewModules = import.meta.glob<ViewModule>('../../../pages/**/*.vue')
 const loaders = new Map<string, () => Promise<ViewModule>>()
 for (const [file, load] of Object.entries(viewModules)) {
-  loaders.set(file.replace(/^(\.\.\/)+/, '').replace(/\.vue$/, ''), load)
+  loaders.set(routeOfFile(file), load)
 }
 
 export interface WebHost {
@@ -25,11 +24,9 @@ export interface WebHost {
 
 export function createWebHost(app: AppContext): WebHost {
   const views = new Map<string, Component>()
-  const host: PageHost<PageContext> = new PageHost<PageContext>({
-    routes,
-    tabBar,
-    defaultTitle,
-    async load(route): Promise<PageModule<PageContext> | undefined> {
+  const host = createAppHost(
+    app,
+    async (route): Promise<PageModule<PageContext> | undefined> => {
       const load = loaders.get(route)
       if (!load) {
         views.set(route, markRaw(PlaceholderView))
@@ -39,13 +36,8 @@ export function createWebHost(app: AppContext): WebHost {
       views.set(route, markRaw(mod.default))
       return { Page: mod.Page }
     },
-    placeholder: PlaceholderPage as PageClass<PageContext>,
-    createContext: ({ nav, setTitle }) => ({ ...app, nav, ui: pageUi(app.ui, setTitle) }),
-    wrap: reactive as <T extends object>(value: T) => T,
-    raw: markRaw,
-    onError: (error, where) =>
-      console.warn(`[host] ${where}:`, error instanceof Error ? error.message : error),
-  })
+    (error, where) => console.warn(`[host] ${where}:`, error instanceof Error ? error.message : error),
+  )
   syncHistory(host)
   return {
     host,

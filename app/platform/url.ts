@@ -8,3 +8,8 @@ export function isHttpUrl(url: unknown): url is string {
     return false
   }
 }
+
+/** The origin of an http(s) address, lower-case; undefined for anything else. */
+export function httpOrigin(url: unknown): string | undefined {
+  return isHttpUrl(url) ? new URL(url).origin : undefined
+}
