@@ -2,7 +2,18 @@ import type { Api } from './api/client'
 import type { ApiUrls } from './api/urls'
 import type { AppConfig } from './config'
 import type { GlobalData } from './launch'
-import type { Http, ImClient, ImConstants, Nav, Store, System, Ui, VideoCalls } from './platform'
+import type {
+  AccountCancellation,
+  Http,
+  ImClient,
+  ImConstants,
+  ImTokenStorage,
+  Nav,
+  Store,
+  System,
+  Ui,
+  VideoCalls,
+} from './platform'
 
 /** The app-wide shared objects the launch installs for every page. */
 export interface AppContext {
@@ -14,6 +25,8 @@ export interface AppContext {
   http: Http
   im: ImClient
   imConstants: ImConstants
+  imTokens: ImTokenStorage
+  accountCancellation: AccountCancellation
   calls: VideoCalls
   system: System
   globalData: GlobalData
@@ -33,6 +46,7 @@ export function pageUi(shared: Ui, setTitle: (title: string) => void): Ui {
     hideLoading: () => shared.hideLoading(),
     modal: (o) => shared.modal(o),
     actionSheet: (o) => shared.actionSheet(o),
+    pickDate: (o) => shared.pickDate(o),
     setNavigationBarTitle: setTitle,
   }
 }

@@ -11,8 +11,9 @@ import type { ImConstants, ImEventName, ImProfile, Platform } from './platform'
 export interface ImUserInfo {
   userID: string
   userSig: string
-  token: string
-  phone: string
+  /** Set empty by the reset; a login's record carries only userID and userSig. */
+  token?: string
+  phone?: string
 }
 
 /** The app-wide record of the IM identity and profile; one per process, never persisted. */
@@ -88,6 +89,8 @@ export function launch(platform: Platform, config: AppConfig): AppContext {
     http: platform.http,
     im,
     imConstants,
+    imTokens: platform.imTokens,
+    accountCancellation: platform.accountCancellation,
     calls,
     system: platform.system,
     globalData,

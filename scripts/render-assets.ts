@@ -16,6 +16,27 @@ const jobs = [
     type: 'jpeg' as const,
   },
   {
+    source: 'assets/source/login-bg.svg',
+    out: 'assets/login-bg.jpg',
+    width: 750,
+    height: 640,
+    type: 'jpeg' as const,
+  },
+  {
+    source: 'assets/source/login-logo.svg',
+    out: 'assets/login-logo.png',
+    width: 160,
+    height: 160,
+    type: 'png' as const,
+  },
+  {
+    source: 'assets/source/login-bottom.svg',
+    out: 'assets/login-bottom.png',
+    width: 750,
+    height: 180,
+    type: 'png' as const,
+  },
+  {
     source: 'assets/source/favicon.svg',
     out: 'public/favicon.png',
     width: 64,

@@ -33,14 +33,22 @@ export interface ModalResult {
 export interface Ui {
   /** Shows a short notice; replaces any toast or loading indicator on screen. Text is shown as text. */
   toast(options: ToastOptions): void
-  /** Shows the blocking loading indicator (optional text) until hideLoading or a toast replaces it. */
-  showLoading(options?: { title?: string }): void
+  /**
+   * Shows the loading indicator (optional text) until hideLoading or a toast replaces it. The page under it
+   * stays usable unless `mask` is set.
+   */
+  showLoading(options?: { title?: string; mask?: boolean }): void
   /** Closes the loading indicator; does nothing when none is shown. */
   hideLoading(): void
   /** Resolves `{ confirm, cancel }` when the user answers; never rejects. */
   modal(options: ModalOptions): Promise<ModalResult>
   /** Resolves the tapped index, or null when dismissed; never rejects. */
   actionSheet(options: { itemList: string[] }): Promise<number | null>
+  /**
+   * The date picker (year, month, day). Resolves the picked date as "YYYY-MM-DD", or null when dismissed;
+   * never rejects. `value` preselects a date in that form (an unreadable one preselects today).
+   */
+  pickDate(options?: { value?: string; start?: string; end?: string }): Promise<string | null>
   /** Sets the title of the system navigation bar of the page whose context this is. */
   setNavigationBarTitle(title: string): void
 }
@@ -155,6 +163,12 @@ export interface ImClient {
   updateMyProfile(update: ImProfileUpdate): Promise<ImProfile>
 }
 
+/** The IM kit's keeper of the signed-in identity record; nothing in the app reads it back. */
+export interface ImTokenStorage {
+  set(record: { userID: string; userSig: string }): void
+  clear(): void
+}
+
 /** Constants of the IM SDK that pages read. */
 export interface ImConstants {
   version: string
@@ -204,6 +218,18 @@ export interface UpdateDialogSettings {
 export interface UpdateDialog {
   /** Runs the check through getServerNo and shows the dialog when the completion receives a record. */
   start(getServerNo: GetServerNo, installed: InstalledVersion, settings: UpdateDialogSettings): void
+}
+
+/** The answer of the outside account-cancellation routine; `data.errorCode` 0 means cancelled. */
+export interface CancellationAnswer {
+  data?: { errorCode?: number; errorMsg?: string }
+  [field: string]: unknown
+}
+
+/** The account-cancellation routine outside the app. */
+export interface AccountCancellation {
+  /** Cancels the signed-in account; `complete` receives the answer once, also on failure. */
+  cancellation(request: Record<string, never>, complete: (answer: CancellationAnswer) => void): void
 }
 
 /** The video-call plugin; the chat screens place calls through it. */
@@ -257,6 +283,8 @@ export interface Platform {
   updateDialog: UpdateDialog
   /** Creates the one IM service instance for the application id. */
   createIm(sdkAppID: number): ImClient
+  imTokens: ImTokenStorage
+  accountCancellation: AccountCancellation
   /** Obtains the video-call plugin. */
   getVideoCalls(): VideoCalls
 }

@@ -1,4 +1,6 @@
 import type { Platform, PlatformName } from '../index'
+import { MemoryImTokenStorage } from '../im-tokens'
+import { FakeAccountCancellation } from './account-cancellation'
 import { FakeCalls } from './calls'
 import { FakeHttp } from './http'
 import { FakeIm } from './im'
@@ -7,6 +9,7 @@ import { FakeSystem } from './system'
 import { FakeUi } from './ui'
 import { FakeUpdateDialog } from './update-dialog'
 
+export { FakeAccountCancellation } from './account-cancellation'
 export { FakeCalls } from './calls'
 export { FakeHttp, type FakeHandler, type FakeReply, type FakeRequest } from './http'
 export { FakeIm } from './im'
@@ -23,6 +26,8 @@ export interface FakePlatform extends Platform {
   updateDialog: FakeUpdateDialog
   im: FakeIm
   calls: FakeCalls
+  imTokens: MemoryImTokenStorage
+  accountCancellation: FakeAccountCancellation
   /** Application ids createIm was called with. */
   imAppIds: number[]
 }
@@ -42,6 +47,8 @@ export function createFakePlatform(
     im,
     calls,
     imAppIds,
+    imTokens: new MemoryImTokenStorage(),
+    accountCancellation: new FakeAccountCancellation(),
     createIm(sdkAppID: number) {
       imAppIds.push(sdkAppID)
       return im

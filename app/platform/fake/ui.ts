@@ -18,6 +18,8 @@ export class FakeUi implements Ui {
   loading: { title: string } | null = null
   private readonly modalAnswers: ModalResult[] = []
   private readonly sheetAnswers: (number | null)[] = []
+  readonly datePicks: { value?: string; start?: string; end?: string }[] = []
+  private readonly dateAnswers: (string | null)[] = []
 
   /** Queues the answer of the next unanswered modal; without one a modal is confirmed. */
   answerModal(result: Partial<ModalResult> & { confirm: boolean }): this {
@@ -28,6 +30,12 @@ export class FakeUi implements Ui {
   /** Queues the index (or null for dismissed) of the next action sheet; without one it is dismissed. */
   answerActionSheet(index: number | null): this {
     this.sheetAnswers.push(index)
+    return this
+  }
+
+  /** Queues the answer of the next date picker ("YYYY-MM-DD" or null); without one it is dismissed. */
+  answerDate(value: string | null): this {
+    this.dateAnswers.push(value)
     return this
   }
 
@@ -44,7 +52,7 @@ export class FakeUi implements Ui {
     if (this.loading) this.setLoading(null)
   }
 
-  showLoading(options: { title?: string } = {}): void {
+  showLoading(options: { title?: string; mask?: boolean } = {}): void {
     this.setLoading({ title: options.title ?? '' })
   }
 
@@ -61,6 +69,11 @@ export class FakeUi implements Ui {
     this.actionSheets.push([...options.itemList])
     const answer = this.sheetAnswers.length > 0 ? this.sheetAnswers.shift()! : null
     return Promise.resolve(answer)
+  }
+
+  pickDate(options: { value?: string; start?: string; end?: string } = {}): Promise<string | null> {
+    this.datePicks.push({ ...options })
+    return Promise.resolve(this.dateAnswers.length > 0 ? this.dateAnswers.shift()! : null)
   }
 
   setNavigationBarTitle(title: string): void {

@@ -1,5 +1,7 @@
 import type { ImClient, Platform } from '../index'
 import type { KeyValueStore } from '../store'
+import { MemoryImTokenStorage } from '../im-tokens'
+import { WebAccountCancellation } from './account-cancellation'
 import { WebVideoCalls } from './calls'
 import { FileRegistry, fileRegistry } from './files'
 import { WebHttp } from './http'
@@ -13,6 +15,8 @@ export interface WebPlatformSettings {
   /** ws(s) address of the IM service. */
   imUrl: string
   imAppId: number
+  /** The backend host, where the account service's cancellation lives too. */
+  baseUrl: string
 }
 
 export interface WebPlatform extends Platform {
@@ -31,10 +35,14 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
   const system = new WebSystem()
   const calls = new WebVideoCalls()
   let im = new WebImClient({ url: settings.imUrl, sdkAppID: settings.imAppId })
+  const http = new WebHttp(fileRegistry)
+  const store = createWebStore()
   return {
     ui: new WebUi(),
-    http: new WebHttp(fileRegistry),
-    store: createWebStore(),
+    http,
+    store,
+    imTokens: new MemoryImTokenStorage(),
+    accountCancellation: new WebAccountCancellation(http, store, settings.baseUrl),
     system,
     updateDialog: new WebUpdateDialog(system),
     files: fileRegistry,

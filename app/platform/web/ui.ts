@@ -1,4 +1,5 @@
 import { createApp, h, ref } from 'vue'
+import { loadDatePicker, mountDatePicker } from './date-picker'
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../index'
 
 // Vant's toast, dialog and action sheet load on first use: their styles carry the icon font,
@@ -34,9 +35,13 @@ export class WebUi implements Ui {
     })
   }
 
-  showLoading(options: { title?: string } = {}): void {
+  showLoading(options: { title?: string; mask?: boolean } = {}): void {
     this.enqueue(loadToast, (m) => {
-      m.showLoadingToast({ message: String(options.title ?? ''), forbidClick: true, duration: 0 })
+      m.showLoadingToast({
+        message: String(options.title ?? ''),
+        forbidClick: options.mask === true,
+        duration: 0,
+      })
       this.loadingShown = true
     })
   }
@@ -82,6 +87,16 @@ export class WebUi implements Ui {
       this.enqueue(
         loadActionSheet,
         (m) => mountActionSheet(m, options.itemList, resolve),
+        () => resolve(null),
+      )
+    })
+  }
+
+  pickDate(options: { value?: string; start?: string; end?: string } = {}): Promise<string | null> {
+    return new Promise((resolve) => {
+      this.enqueue(
+        loadDatePicker,
+        (m) => mountDatePicker(m, options, resolve),
         () => resolve(null),
       )
     })
