@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -6,15 +9,36 @@ import { VantResolver } from '@vant/auto-import-resolver'
 // The devserver started by `npm run dev` listens here; Vite proxies the backend paths to it.
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8081'
 
-// Vant's icon font is inlined; its fallback points at an outside CDN, which the app's CSP refuses
-// (and which a phone offline cannot reach). Keep only the inlined font.
-function vantIconFontInlineOnly(): Plugin {
+// Vant inlines its icon font (25 KB) into the CSS of every component that shows an icon, and names
+// an outside CDN as fallback, which the CSP refuses. Serve the font as one file of our own instead:
+// a browser fetches it only once a glyph is drawn, so it stays off the blocking CSS of the start
+// and login screens, and it is cached once for every screen.
+const VANT_ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/
+const INLINE_WOFF2 = /url\((["']?)data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\1\)/
+
+function vantIconFontAsFile(): Plugin {
   return {
-    name: 'vant-icon-font-inline-only',
+    name: 'vant-icon-font-as-file',
     enforce: 'pre',
     transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return
-      return code.replace(/,\s*url\((["']?)(https?:)?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g, '')
+      if (!VANT_ICON_CSS.test(id)) return
+      let out = code.replace(/,\s*url\((["']?)(https?:)?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g, '')
+      const inline = INLINE_WOFF2.exec(out)
+      if (inline) {
+        const font = Buffer.from(inline[2], 'base64')
+        const hash = createHash('sha256').update(font).digest('hex').slice(0, 8)
+        const dir = resolve('node_modules/.cache/vant-icon-font')
+        const file = join(dir, `vant-icon-${hash}.woff2`)
+        if (!existsSync(file)) {
+          mkdirSync(dir, { recursive: true })
+          writeFileSync(file, font)
+        }
+        const rel = relative(dirname(id), file).split(sep).join('/')
+        out = out.replace(inline[0], `url("${rel}")`)
+        // Draw text at once and swap the glyphs in when the file has arrived.
+        out = out.replace('font-display:auto', 'font-display:block')
+      }
+      return out
     },
   }
 }
@@ -67,7 +91,7 @@ export default defineConfig({
   root: 'app',
   base: '/',
   plugins: [
-    vantIconFontInlineOnly(),
+    vantIconFontAsFile(),
     preloadFirstRoutes(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),

@@ -37,6 +37,13 @@ const jobs = [
     type: 'png' as const,
   },
   {
+    source: 'assets/source/cancel-account.svg',
+    out: 'assets/cancel-account.png',
+    width: 480,
+    height: 360,
+    type: 'png' as const,
+  },
+  {
     source: 'assets/source/favicon.svg',
     out: 'public/favicon.png',
     width: 64,

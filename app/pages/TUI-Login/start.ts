@@ -1,6 +1,6 @@
 import type { PageContext } from '../../context'
-import { storeKeys } from '../../api/store-keys'
-import { isOpenSwitchOn } from '../../open-switch'
+import { envelope } from '../../api/client'
+import { isOpenSwitchOn, storeOpenSwitch } from '../../open-switch'
 
 const SPLASH_MS = 5000
 
@@ -37,11 +37,10 @@ export default class StartPage {
   }
 
   private receive(res: unknown) {
-    const answer = res !== null && typeof res === 'object' ? (res as Record<string, unknown>) : {}
+    const answer = envelope(res)
     const value = answer.openSwitch
     this.data.time = value
-    if ('openSwitch' in answer) this.ctx.store.set(storeKeys.openStatus, value)
-    else this.ctx.store.remove(storeKeys.openStatus)
+    storeOpenSwitch(this.ctx.store, answer)
     if (isOpenSwitchOn(value)) {
       this.data.splash = false
       this.startCountdown(0)
