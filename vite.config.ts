@@ -109,6 +109,8 @@ export default defineConfig({
       '/txIM': backend,
       '/files': backend,
       '/release': backend,
+      '/account-service': backend,
+      '^/dev/': backend,
       '^/im$': { target: backend.replace(/^http/, 'ws'), ws: true },
     },
   },

@@ -5,8 +5,13 @@ import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
+import account from './api/account'
+import accountService from './api/account-service'
 import agreements from './api/agreements'
 import appInfo from './api/app-info'
+import authCodes from './api/auth-codes'
+import codeAccounts from './api/code-accounts'
+import login from './api/login'
 import unbuilt from './api/unbuilt'
 import upload from './api/upload'
 import userSig from './api/user-sig'
@@ -76,6 +81,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(agreements)
   await app.register(upload)
   await app.register(userSig)
+  await app.register(login)
+  await app.register(authCodes)
+  await app.register(codeAccounts)
+  await app.register(account)
+  await app.register(accountService)
   await app.register(unbuilt)
   return app
 }

@@ -16,14 +16,21 @@ export const TEST_SETTINGS = {
   demoPassword: 'tavoren123',
 } as const satisfies Partial<Settings>
 
-/** The app on an in-memory database with the minimal data set, and uploads in a fresh temporary folder. */
-export async function buildTestApp(settings: Partial<Settings> = {}): Promise<FastifyInstance> {
+/**
+ * The app on an in-memory database with the minimal data set, and uploads in a fresh temporary folder.
+ * With `logStream` the log is on and its lines go there.
+ */
+export async function buildTestApp(
+  settings: Partial<Settings> = {},
+  { logStream }: { logStream?: NodeJS.WritableStream } = {},
+): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavoren-test-'))
   const app = await buildApp({
     db: ':memory:',
     dataDir,
     staticDir: null,
-    logger: false,
+    logger: logStream !== undefined,
+    logStream,
     seed: 'minimal',
     settings: { ...TEST_SETTINGS, ...settings },
   })
@@ -52,4 +59,22 @@ export function createUser(
   const passwordHash = user.password === undefined ? '!' : hashPasswordSync(user.password)
   const id = insertUser(app.db, { ...user, passwordHash })
   return { id, loginName: user.loginName, role: user.role }
+}
+
+/** A POST with form fields, as the app sends them; `token` goes bare into `Authorization`. */
+export function postForm(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string> = {},
+  token?: string,
+) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
+      ...(token === undefined ? {} : { authorization: token }),
+    },
+    payload: new URLSearchParams(fields).toString(),
+  })
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
@@ -12,12 +12,23 @@ export const FILES_PREFIX = '/files/'
 /** Stored names are ours alone: 32 hex digits and the detected type, so no request can name another path. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
+export function uploadsDir(dataDir: string): string {
+  return join(dataDir, 'uploads')
+}
+
+/** True when `path` is an answer of the upload call: the path of a stored picture. */
+export function isStoredUpload(dataDir: string, path: string): boolean {
+  if (!path.startsWith(FILES_PREFIX)) return false
+  const name = path.slice(FILES_PREFIX.length)
+  return STORED_NAME.test(name) && existsSync(join(uploadsDir(dataDir), name))
+}
+
 function plain(reply: FastifyReply, status: number, text: string): FastifyReply {
   return reply.code(status).type('text/plain; charset=utf-8').send(text)
 }
 
 const upload: FastifyPluginAsync = async (app) => {
-  const dir = join(app.settings.dataDir, 'uploads')
+  const dir = uploadsDir(app.settings.dataDir)
   mkdirSync(dir, { recursive: true })
 
   // Answers in plain text, like its success answer, not in the envelope.

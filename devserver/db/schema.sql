@@ -56,3 +56,17 @@ CREATE TABLE IF NOT EXISTS im_users (
   self_signature TEXT NOT NULL DEFAULT '',
   created_at     INTEGER NOT NULL
 );
+
+-- Text-message codes by mobile number. Only the newest code of a number counts; older ones are
+-- superseded by it. A number need not belong to an account yet (registration), so no foreign key.
+CREATE TABLE IF NOT EXISTS auth_codes (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone      TEXT NOT NULL,
+  code       TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at    INTEGER,
+  -- Wrong codes typed against this one; enough of them burn it, so six digits cannot be walked through.
+  failures   INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS auth_codes_phone ON auth_codes (phone, id);

@@ -78,3 +78,57 @@ export function findUserById(db: Db, id: number): UserRow | undefined {
 export function findUserByLoginName(db: Db, loginName: string): UserRow | undefined {
   return stmt(db, 'SELECT * FROM users WHERE login_name = ?').get(loginName) as UserRow | undefined
 }
+
+/** The user-record fields an account may change itself. */
+export type UserChange = Partial<
+  Pick<
+    UserRecord,
+    | 'nickName'
+    | 'img'
+    | 'sex'
+    | 'firmName'
+    | 'legal'
+    | 'firmPhone'
+    | 'cooperationDate'
+    | 'naturalPerson'
+    | 'naturalPhone'
+  >
+>
+
+/** Sets the fields present in `change`; the others keep their values. */
+export function updateUser(db: Db, id: number, change: UserChange): void {
+  stmt(
+    db,
+    `UPDATE users SET
+       nick_name = coalesce(?, nick_name),
+       img = coalesce(?, img),
+       sex = coalesce(?, sex),
+       firm_name = coalesce(?, firm_name),
+       legal = coalesce(?, legal),
+       firm_phone = coalesce(?, firm_phone),
+       cooperation_date = coalesce(?, cooperation_date),
+       natural_person = coalesce(?, natural_person),
+       natural_phone = coalesce(?, natural_phone)
+     WHERE id = ?`,
+  ).run(
+    change.nickName ?? null,
+    change.img ?? null,
+    change.sex ?? null,
+    change.firmName ?? null,
+    change.legal ?? null,
+    change.firmPhone ?? null,
+    change.cooperationDate ?? null,
+    change.naturalPerson ?? null,
+    change.naturalPhone ?? null,
+    id,
+  )
+}
+
+export function setPasswordHash(db: Db, id: number, passwordHash: string): void {
+  stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id)
+}
+
+/** Removes the account; its tokens and other rows go with it (ON DELETE CASCADE). */
+export function deleteUser(db: Db, id: number): void {
+  stmt(db, 'DELETE FROM users WHERE id = ?').run(id)
+}

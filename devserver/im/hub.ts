@@ -2,7 +2,7 @@ import type { Database as Db } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import type { Settings } from '../settings'
-import { ImErrorCode, KICKED_OUT_CLOSE_CODE } from './protocol'
+import { ACCOUNT_REMOVED_CLOSE_CODE, ImErrorCode, KICKED_OUT_CLOSE_CODE } from './protocol'
 import type { ServiceFrame } from './protocol'
 
 /** A refusal that goes back to the client as `{ id, ok: false, code, message }`. */
@@ -81,6 +81,15 @@ export class ImHub {
   unbind(conn: ImConnection): void {
     if (conn.userID !== null && this.byUser.get(conn.userID) === conn) this.byUser.delete(conn.userID)
     conn.userID = null
+  }
+
+  /** Signs `userID` out and closes its connection, as when the account is removed. False when not signed in. */
+  endSession(userID: string): boolean {
+    const conn = this.byUser.get(userID)
+    if (!conn) return false
+    this.unbind(conn)
+    conn.socket.close(ACCOUNT_REMOVED_CLOSE_CODE, 'account removed')
+    return true
   }
 
   /** The connection on which `userID` is signed in. */

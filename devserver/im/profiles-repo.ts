@@ -57,3 +57,7 @@ export function updateProfile(db: Db, userID: string, change: ProfileChange): vo
     userID,
   )
 }
+
+export function deleteImUser(db: Db, userID: string): void {
+  stmt(db, 'DELETE FROM im_users WHERE user_id = ?').run(userID)
+}

@@ -32,3 +32,6 @@ export const ImErrorCode = {
 
 /** WebSocket close code the service uses after a kick-out; the client must not reconnect after it. */
 export const KICKED_OUT_CLOSE_CODE = 4001
+
+/** WebSocket close code after the account was removed; its session cannot come back. */
+export const ACCOUNT_REMOVED_CLOSE_CODE = 4002

@@ -3,9 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../app/api/urls'
 import { DEMO_ACCOUNTS } from '../db/seed'
 import { revokeToken } from '../security/tokens'
-import { buildTestApp, loginAs } from '../test-helpers'
+import { buildTestApp, createUser, loginAs } from '../test-helpers'
 
-type Who = 'none' | 'empty' | 'unknown' | 'revoked' | 'bearer' | 'kh' | 'kf'
+// kfSpare: a franchisee of its own for calls that remove their caller's account.
+type Who = 'none' | 'empty' | 'unknown' | 'revoked' | 'bearer' | 'kh' | 'kf' | 'kfSpare'
 /** An HTTP status, or 'pass' where only "the auth check let it through" is stable. */
 type Expect = number | 'pass'
 
@@ -36,7 +37,7 @@ const access: Array<[string, string, Who, Expect]> = [
   ['POST', apiUrls.getConversationUrl, 'kf', 'pass'],
   ['POST', apiUrls.getUserInfoUrl, 'kf', 'pass'],
   ['POST', apiUrls.getUserInfoUrl, 'kh', 'pass'],
-  ['POST', apiUrls.cancelAccount, 'kf', 'pass'],
+  ['POST', apiUrls.cancelAccount, 'kfSpare', 'pass'],
   ['POST', apiUrls.comboCenterListUrl, 'kf', 'pass'],
   ['POST', apiUrls.getTradeTypesUrl, 'kf', 'pass'],
   ['POST', apiUrls.customerOrderCreatAgentRechargeOrder, 'kf', 'pass'],
@@ -74,6 +75,7 @@ describe('access rules', () => {
       bearer: `Bearer ${kh}`,
       kh,
       kf: loginAs(app, DEMO_ACCOUNTS.franchisee.loginName),
+      kfSpare: loginAs(app, createUser(app, { loginName: '13700000001', role: 'kf' }).loginName),
     }
   })
   afterAll(() => app.close())

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, expect, it, vi } from 'vitest'
 import { WebSocket as NodeWebSocket } from 'ws'
 import { issueUserSig } from '../../../devserver/im/user-sig'
-import { buildTestApp, TEST_SETTINGS } from '../../../devserver/test-helpers'
+import { buildTestApp, createUser, loginAs, TEST_SETTINGS } from '../../../devserver/test-helpers'
+import { apiUrls } from '../../api/urls'
 import { WebImClient } from './im'
 
 let app: FastifyInstance | undefined
@@ -45,5 +46,31 @@ it('a second device signing in kicks the first out once, and the first stays out
   await new Promise((resolve) => setTimeout(resolve, 200))
   expect(kicks).toHaveLength(1)
   await expect(tablet.getMyProfile()).resolves.toMatchObject({ nick: '张律师' })
+  await expect(phone.getMyProfile()).rejects.toMatchObject({ code: 6014 })
+})
+
+it('a cancelled account loses its IM session for good and does not sign back in', async () => {
+  app = await buildTestApp()
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const url = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/im`
+  const user = createUser(app, { loginName: '13800000002', role: 'kh' })
+  const token = loginAs(app, user.loginName)
+  const phone = client(url)
+  const notReady: unknown[] = []
+  phone.on('sdkNotReady', (e) => notReady.push(e.data))
+  await phone.login({
+    userID: user.loginName,
+    userSig: issueUserSig(TEST_SETTINGS.imSigningKey, TEST_SETTINGS.imAppId, user.loginName),
+  })
+
+  const res = await app.inject({
+    method: 'POST',
+    url: apiUrls.cancelAccount,
+    headers: { authorization: token },
+  })
+  expect(res.json().code).toBe(200)
+  await vi.waitFor(() => expect(notReady).toHaveLength(1))
+  await new Promise((resolve) => setTimeout(resolve, 200))
+  expect(app.im.connectionOf(user.loginName)).toBeUndefined()
   await expect(phone.getMyProfile()).rejects.toMatchObject({ code: 6014 })
 })

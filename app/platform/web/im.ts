@@ -1,6 +1,7 @@
 import ReconnectingWebSocket from 'partysocket/ws'
 import type { ImClient, ImError, ImEvent, ImEventName, ImProfile, ImProfileUpdate } from '../index'
 import {
+  ACCOUNT_REMOVED_CLOSE_CODE,
   ImErrorCode,
   KICKED_OUT_CLOSE_CODE,
   type ClientFrame,
@@ -208,8 +209,10 @@ export class WebImClient implements ImClient {
       reconnectionDelayGrowFactor: 1.5,
       // Requests are never buffered: one sent before the re-login would be refused.
       maxEnqueuedMessages: 0,
-      // After a kick-out another device holds the account; reconnecting would kick it back.
-      shouldReconnectOnClose: (event) => event.code !== KICKED_OUT_CLOSE_CODE,
+      // After a kick-out another device holds the account; reconnecting would kick it back. A
+      // removed account has no session to come back to.
+      shouldReconnectOnClose: (event) =>
+        event.code !== KICKED_OUT_CLOSE_CODE && event.code !== ACCOUNT_REMOVED_CLOSE_CODE,
     })
     this.socket = socket
     socket.addEventListener('open', () => {
@@ -239,6 +242,7 @@ export class WebImClient implements ImClient {
     if (wasOpen) this.emit('netStateChange', { state: 'disconnected' })
     if (wasReady) this.emit('sdkNotReady', {})
     if (code === KICKED_OUT_CLOSE_CODE) this.kickedOut({ type: 'multipleAccount' })
+    else if (code === ACCOUNT_REMOVED_CLOSE_CODE) this.endSession()
   }
 
   private onFrame(text: string): void {

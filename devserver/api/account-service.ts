@@ -1,0 +1,37 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { findUserByToken } from '../security/tokens'
+import { removeAccount } from './account'
+
+/** The outside account service's cancellation, called by the app's cancellation page. */
+export const ACCOUNT_CANCELLATION_PATH = '/account-service/cancellation'
+
+// The service answers in its own shape, always with HTTP 200; errorCode 0 means cancelled.
+function answer(reply: FastifyReply, errorCode: number, errorMsg?: string): FastifyReply {
+  return reply
+    .code(200)
+    .type('application/json; charset=utf-8')
+    .send({ data: errorCode === 0 ? { errorCode } : { errorCode, errorMsg } })
+}
+
+const accountService: FastifyPluginAsync = async (app) => {
+  app.post(
+    ACCOUNT_CANCELLATION_PATH,
+    {
+      errorHandler: (err, request, reply) => {
+        const status = (err as { statusCode?: number }).statusCode ?? 500
+        if (status >= 500) request.log.error({ err }, 'account cancellation failed')
+        return status >= 500 ? answer(reply, 500, '服务器内部错误') : answer(reply, status, '请求有误')
+      },
+    },
+    async (request, reply) => {
+      // Outside /Api/, so the auth hook leaves it alone: the bare token is checked here.
+      const header = request.headers.authorization
+      const row = typeof header === 'string' ? findUserByToken(app.db, header) : undefined
+      if (!row) return answer(reply, 401, '请先登录')
+      const refusal = removeAccount(app, row.id)
+      return refusal ? answer(reply, refusal.code, refusal.msg) : answer(reply, 0)
+    },
+  )
+}
+
+export default accountService

@@ -1,0 +1,82 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { apiUrls } from '../../app/api/urls'
+import { deleteUser, findUserById, toUserRecord, updateUser } from '../db/users-repo'
+import type { UserChange } from '../db/users-repo'
+import { deleteImUser } from '../im/profiles-repo'
+import { bodyOf } from './fields'
+import { supportLoginName } from './login'
+import { isStoredUpload } from './upload'
+
+export const MAX_FIELD_LENGTH = 200
+export const SUPPORT_NOT_CANCELLABLE = '平台客服账号不能注销'
+
+/** Request fields of the user-info update and the record fields they set. */
+const EDITABLE: Readonly<Record<string, keyof UserChange>> = {
+  firmName: 'firmName',
+  legal: 'legal',
+  firmPhone: 'firmPhone',
+  cooperationDate: 'cooperationDate',
+  naturalPerson: 'naturalPerson',
+  naturalPhone: 'naturalPhone',
+  img: 'img',
+  name: 'nickName',
+  sex: 'sex',
+}
+
+const SEXES: readonly string[] = ['', '0', '1']
+
+export interface Refusal {
+  code: number
+  msg: string
+}
+
+/**
+ * Removes the account with its data: its rows (tokens included), its IM account and profile, and its
+ * IM session. The support account stays, since every customer's consultations go to it.
+ */
+export function removeAccount(app: FastifyInstance, userId: number): Refusal | null {
+  const row = findUserById(app.db, userId)
+  if (!row) return { code: 401, msg: '请先登录' }
+  if (row.login_name === supportLoginName(app)) return { code: 403, msg: SUPPORT_NOT_CANCELLABLE }
+  app.db.transaction(() => {
+    deleteImUser(app.db, row.login_name)
+    deleteUser(app.db, row.id)
+  })()
+  app.im.endSession(row.login_name)
+  return null
+}
+
+const account: FastifyPluginAsync = async (app) => {
+  app.post(apiUrls.getUserInfoUrl, async (request, reply) => {
+    const row = findUserById(app.db, request.user!.id)
+    return row ? reply.ok({ user: toUserRecord(row) }) : reply.fail(401, '请先登录', 401)
+  })
+
+  app.post(apiUrls.updateUserInfoUrl, async (request, reply) => {
+    const row = findUserById(app.db, request.user!.id)
+    if (!row) return reply.fail(401, '请先登录', 401)
+    const body = bodyOf(request)
+    const change: UserChange = {}
+    for (const [field, key] of Object.entries(EDITABLE)) {
+      if (!Object.hasOwn(body, field)) continue
+      const value = body[field]
+      if (typeof value !== 'string') return reply.fail(400, '资料格式不正确')
+      if (value.length > MAX_FIELD_LENGTH) return reply.fail(400, `填写内容不能超过${MAX_FIELD_LENGTH}个字`)
+      change[key] = value
+    }
+    // The app sends its stored avatar back with every save, so the current value passes unchecked.
+    const { img, sex } = change
+    if (img !== undefined && img !== '' && img !== row.img && !isStoredUpload(app.settings.dataDir, img))
+      return reply.fail(400, '头像图片无效')
+    if (sex !== undefined && !SEXES.includes(sex)) return reply.fail(400, '性别不正确')
+    updateUser(app.db, row.id, change)
+    return reply.ok({ msg: '修改成功' })
+  })
+
+  app.post(apiUrls.cancelAccount, async (request, reply) => {
+    const refusal = removeAccount(app, request.user!.id)
+    return refusal ? reply.fail(refusal.code, refusal.msg) : reply.ok({ msg: '注销成功' })
+  })
+}
+
+export default account

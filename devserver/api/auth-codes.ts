@@ -1,0 +1,72 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { apiUrls } from '../../app/api/urls'
+import { MOBILE_NUMBER, issueAuthCode, liveAuthCode, newestAuthCodes } from '../db/auth-codes-repo'
+import type { AuthCodeRow } from '../db/auth-codes-repo'
+import { bodyOf, textField } from './fields'
+import { escapeHtml, htmlPage } from './html-page'
+
+export const BAD_PHONE = '手机号不正确'
+export const TOO_FREQUENT = '验证码发送过于频繁，请稍后再试'
+/** Development pages: the stand-in sends no text messages, so the codes are read here. */
+export const DEV_AUTH_CODES_PATH = '/dev/auth-codes'
+export const DEV_LATEST_AUTH_CODE_PATH = '/dev/auth-codes/latest'
+
+const DEV_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:"
+
+function localTime(ms: number): string {
+  return new Date(ms).toLocaleString('zh-CN', { hour12: false })
+}
+
+function state(row: AuthCodeRow, now: number): string {
+  if (row.used_at !== null) return '已使用'
+  return now < row.expires_at ? '有效' : '已过期'
+}
+
+function codesTable(rows: AuthCodeRow[], now: number): string {
+  if (rows.length === 0) return '<p>暂无验证码。</p>'
+  const lines = rows.map(
+    (r) =>
+      `<tr><td>${escapeHtml(r.phone)}</td><td><b>${escapeHtml(r.code)}</b></td>` +
+      `<td>${escapeHtml(localTime(r.expires_at))}</td><td>${escapeHtml(state(r, now))}</td></tr>`,
+  )
+  return `<style>th, td { padding: 4px 12px 4px 0; text-align: left; }</style>
+<p>每个手机号的最新验证码，最新的在前；有效期 5 分钟。</p>
+<table>
+<thead><tr><th>手机号</th><th>验证码</th><th>过期时间</th><th>状态</th></tr></thead>
+<tbody>
+${lines.join('\n')}
+</tbody>
+</table>`
+}
+
+const authCodes: FastifyPluginAsync = async (app) => {
+  app.post(apiUrls.getCodeUrl, async (request, reply) => {
+    const phone = textField(bodyOf(request), 'phone')
+    if (phone === undefined || !MOBILE_NUMBER.test(phone)) return reply.fail(400, BAD_PHONE)
+    const issued = issueAuthCode(app.db, phone, Date.now())
+    if (issued === 'tooSoon') return reply.fail(429, TOO_FREQUENT)
+    // A stand-in's test value, not a secret: this log line is the text message.
+    request.log.info({ phone, code: issued.code }, 'text-message code')
+    return reply.ok()
+  })
+
+  app.get(DEV_AUTH_CODES_PATH, async (_request, reply) => {
+    return reply
+      .header('Content-Security-Policy', DEV_PAGE_CSP)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(htmlPage('验证码', codesTable(newestAuthCodes(app.db), Date.now())))
+  })
+
+  app.get<{ Querystring: { phone?: unknown } }>(DEV_LATEST_AUTH_CODE_PATH, async (request, reply) => {
+    const phone = request.query.phone
+    reply.header('Cache-Control', 'no-cache')
+    if (typeof phone !== 'string' || !MOBILE_NUMBER.test(phone)) return reply.fail(400, BAD_PHONE, 400)
+    const row = liveAuthCode(app.db, phone, Date.now())
+    if (!row) return reply.fail(404, '该手机号暂无有效验证码', 404)
+    return reply.send({ phone, code: row.code, expiresAt: row.expires_at })
+  })
+}
+
+export default authCodes

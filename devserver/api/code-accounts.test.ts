@@ -1,0 +1,128 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiUrls } from '../../app/api/urls'
+import { MOBILE_NUMBER } from '../db/auth-codes-repo'
+import { DEMO_ACCOUNTS } from '../db/seed'
+import { findUserByLoginName } from '../db/users-repo'
+import { TEST_SETTINGS, buildTestApp, loginAs, postForm } from '../test-helpers'
+
+const NEW_PHONE = '13512345678'
+const CUSTOMER = DEMO_ACCOUNTS.customer.loginName
+const T0 = new Date('2025-03-01T08:00:00Z').getTime()
+
+let app: FastifyInstance
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(T0)
+  app = await buildTestApp()
+})
+afterEach(async () => {
+  await app.close()
+  vi.useRealTimers()
+})
+
+/** Requests a code for `phone` and reads it back as an end-to-end test would. */
+async function codeFor(phone: string): Promise<string> {
+  expect((await postForm(app, apiUrls.getCodeUrl, { phone })).json().msg).toBe('操作成功')
+  return (await app.inject({ method: 'GET', url: `/dev/auth-codes/latest?phone=${phone}` })).json().code
+}
+
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+const login = (loginName: string, password: string) =>
+  postForm(app, apiUrls.loginUrl, { loginName, password }).then((r) => r.json())
+
+describe('registration', () => {
+  it('creates a customer account that can sign in, and uses the code up', async () => {
+    const code = await codeFor(NEW_PHONE)
+    const res = await postForm(app, apiUrls.registUrl, { phone: NEW_PHONE, password: 'n3w-pass', code })
+    expect(res.json()).toEqual({ code: 200, msg: '注册成功' })
+    const row = findUserByLoginName(app.db, NEW_PHONE)!
+    expect(row).toMatchObject({ role: 'kh', nick_name: '用户5678' })
+    expect(row.password_hash).toMatch(/^scrypt\$/)
+    expect((await login(NEW_PHONE, 'n3w-pass')).code).toBe(200)
+
+    const again = await postForm(app, apiUrls.fogetPswUrl, { phone: NEW_PHONE, password: 'other', code })
+    expect(again.json().msg).toBe('验证码不正确或已过期')
+  })
+
+  // Each case gets a valid code for its number first; `code` replaces it where given.
+  const refusals: Array<[string, Record<string, string>, string]> = [
+    ['a bad number before all else', { phone: '1351234567', password: '', code: '' }, '手机号不正确'],
+    ['an empty password before the code', { phone: NEW_PHONE, password: '', code: '' }, '请输入密码'],
+    ['a missing code', { phone: NEW_PHONE, password: 'p', code: '' }, '验证码不正确或已过期'],
+    ['a wrong code', { phone: NEW_PHONE, password: 'p', code: 'WRONG' }, '验证码不正确或已过期'],
+    ['a code of another length', { phone: NEW_PHONE, password: 'p', code: '12345' }, '验证码不正确或已过期'],
+    ['a number of a customer', { phone: CUSTOMER, password: 'p' }, '该手机号已注册'],
+    [
+      'a number of a franchisee',
+      { phone: DEMO_ACCOUNTS.franchisee.loginName, password: 'p' },
+      '该手机号已注册',
+    ],
+  ]
+  it.each(refusals)('refuses %s', async (_name, fields, msg) => {
+    const valid = MOBILE_NUMBER.test(fields.phone) ? await codeFor(fields.phone) : ''
+    const code = fields.code === undefined ? valid : fields.code === 'WRONG' ? wrong(valid) : fields.code
+    const res = await postForm(app, apiUrls.registUrl, { ...fields, code })
+    expect(res.json()).toMatchObject({ msg })
+    expect(res.json().code).not.toBe(200)
+    if (fields.phone === NEW_PHONE) expect(findUserByLoginName(app.db, NEW_PHONE)).toBeUndefined()
+  })
+
+  it('refuses an expired code and a superseded one, and takes the newest', async () => {
+    const fields = { phone: NEW_PHONE, password: 'p' }
+    const expired = await codeFor(NEW_PHONE)
+    vi.setSystemTime(T0 + 5 * 60_000)
+    expect((await postForm(app, apiUrls.registUrl, { ...fields, code: expired })).json().msg).toBe(
+      '验证码不正确或已过期',
+    )
+    const older = await codeFor(NEW_PHONE)
+    vi.setSystemTime(T0 + 5 * 60_000 + 20_000)
+    const newer = await codeFor(NEW_PHONE)
+    if (older !== newer) {
+      expect((await postForm(app, apiUrls.registUrl, { ...fields, code: older })).json().msg).toBe(
+        '验证码不正确或已过期',
+      )
+    }
+    expect((await postForm(app, apiUrls.registUrl, { ...fields, code: newer })).json().code).toBe(200)
+  })
+
+  it('burns a code after five wrong tries, so six digits cannot be walked through', async () => {
+    const code = await codeFor(NEW_PHONE)
+    const fields = { phone: NEW_PHONE, password: 'p' }
+    for (let i = 0; i < 5; i++) await postForm(app, apiUrls.registUrl, { ...fields, code: wrong(code) })
+    expect((await postForm(app, apiUrls.registUrl, { ...fields, code })).json().msg).toBe(
+      '验证码不正确或已过期',
+    )
+    expect(findUserByLoginName(app.db, NEW_PHONE)).toBeUndefined()
+  })
+})
+
+describe('password reset', () => {
+  it('sets the new password, ends the old sessions and uses the code up', async () => {
+    const oldToken = loginAs(app, CUSTOMER)
+    const code = await codeFor(CUSTOMER)
+    const fields = { phone: CUSTOMER, password: 'fresh-pass', code }
+    expect((await postForm(app, apiUrls.fogetPswUrl, fields)).json()).toEqual({ code: 200, msg: '修改成功' })
+
+    expect((await postForm(app, apiUrls.getUserInfoUrl, {}, oldToken)).statusCode).toBe(401)
+    expect((await login(CUSTOMER, TEST_SETTINGS.demoPassword)).code).not.toBe(200)
+    expect((await login(CUSTOMER, 'fresh-pass')).code).toBe(200)
+    expect((await postForm(app, apiUrls.fogetPswUrl, { ...fields, password: 'again' })).json().msg).toBe(
+      '验证码不正确或已过期',
+    )
+  })
+
+  it.each([
+    ['a wrong code', CUSTOMER, true, '验证码不正确或已过期'],
+    ['an unregistered number', NEW_PHONE, false, '该手机号未注册'],
+  ])('refuses %s and keeps the password', async (_name, phone, spoil, msg) => {
+    const valid = await codeFor(phone)
+    const res = await postForm(app, apiUrls.fogetPswUrl, {
+      phone,
+      password: 'fresh-pass',
+      code: spoil ? wrong(valid) : valid,
+    })
+    expect(res.json()).toMatchObject({ msg })
+    expect((await login(CUSTOMER, TEST_SETTINGS.demoPassword)).code).toBe(200)
+  })
+})
