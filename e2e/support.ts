@@ -23,6 +23,11 @@ export const IPHONE_UA =
 export const routes = {
   start: 'pages/TUI-Login/start',
   login: 'pages/TUI-Login/login',
+  loginFw: 'pages/TUI-Login/login-fw',
+  regist: 'pages/TUI-Login/regist',
+  home: 'pages/TUI-Index/home/index',
+  fwConversations: 'pages/TUI-Conversation/conversation/conversation-fw',
+  settings: 'pages/TUI-User-Center/setting/index',
   richText: 'pages/TUI-User-Center/webview/richtxt-viewer',
 } as const
 
@@ -209,8 +214,11 @@ export function pushPage(page: Page, url: string): Promise<boolean> {
   )
 }
 
+/** The top instance of a route: a route can be on the stack more than once, and pages mount in stack order. */
+export const topPage = (page: Page, route: string) => page.locator(pageSelector(route)).last()
+
 export async function waitForTopPage(page: Page, route: string, timeout = 10_000): Promise<void> {
-  await page.locator(pageSelector(route)).waitFor({ state: 'visible', timeout })
+  await topPage(page, route).waitFor({ state: 'visible', timeout })
 }
 
 /**

@@ -1,13 +1,12 @@
 import { createApp, h, ref } from 'vue'
+import { withStyle } from './vant-style'
 
 // The date picker: a bottom popup with Vant's year-month-day picker, in its own lazy chunk.
 
 export const loadDatePicker = () =>
-  Promise.all([
-    import('vant/es/popup'),
-    import('vant/es/date-picker'),
-    import('vant/es/popup/style'),
-    import('vant/es/date-picker/style'),
+  withStyle(Promise.all([import('vant/es/popup'), import('vant/es/date-picker')]), [
+    () => import('vant/es/popup/style'),
+    () => import('vant/es/date-picker/style'),
   ]).then(([popup, picker]) => ({ Popup: popup.Popup, DatePicker: picker.DatePicker }))
 
 type DatePickerModule = Awaited<ReturnType<typeof loadDatePicker>>

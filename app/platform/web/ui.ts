@@ -1,14 +1,15 @@
 import { createApp, h, ref } from 'vue'
 import { loadDatePicker, mountDatePicker } from './date-picker'
+import { withStyle } from './vant-style'
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../index'
 
-// Vant's toast, dialog and action sheet load on first use: their styles carry the icon font,
-// which stays off the start screen's critical path this way.
-const loadToast = () => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m)
+// Vant's toast, dialog and action sheet load on first use, off the start screen's critical path.
+const popupStyle = () => import('vant/es/popup/style')
+const loadToast = () => withStyle(import('vant/es/toast'), [popupStyle, () => import('vant/es/toast/style')])
 const loadDialog = () =>
-  Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
+  withStyle(import('vant/es/dialog'), [popupStyle, () => import('vant/es/dialog/style')])
 const loadActionSheet = () =>
-  Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(([m]) => m)
+  withStyle(import('vant/es/action-sheet'), [popupStyle, () => import('vant/es/action-sheet/style')])
 
 type ToastModule = Awaited<ReturnType<typeof loadToast>>
 type ActionSheetModule = Awaited<ReturnType<typeof loadActionSheet>>
