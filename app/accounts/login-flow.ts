@@ -1,4 +1,5 @@
 import { envelope, JSON_CONTENT_TYPE } from '../api/client'
+import { openAgreement, type AgreementKind } from '../agreements'
 import { imFlagKey, storeKeys } from '../api/store-keys'
 import type { PageContext } from '../context'
 import { storeOpenSwitch } from '../open-switch'
@@ -142,5 +143,58 @@ export class LoginFlow {
     if (role.loading) ctx.ui.hideLoading()
     this.busy = false
     await ctx.nav.switchTab(role.home)
+  }
+}
+
+/** What both login pages share: the form, the tick, the agreements and the sign-in itself. */
+export abstract class LoginPageBase {
+  data = {
+    userID: '',
+    userPSW: '',
+    privateAgree: false,
+  }
+  private readonly flow: LoginFlow
+
+  constructor(
+    protected readonly ctx: PageContext,
+    role: LoginRole,
+  ) {
+    this.flow = new LoginFlow(ctx, role)
+  }
+
+  /** The button (enabled by the tick) and the automatic re-login, which needs no tick. */
+  login(): Promise<void> {
+    return this.flow.login(this.data.userID, this.data.userPSW)
+  }
+
+  inputUserID(value: string) {
+    this.data.userID = value
+  }
+
+  inputUserPSW(value: string) {
+    this.data.userPSW = value
+  }
+
+  toggleAgree() {
+    this.data.privateAgree = !this.data.privateAgree
+  }
+
+  openAgreement(kind: AgreementKind): Promise<void> {
+    return openAgreement(this.ctx, kind)
+  }
+
+  /** The automatic re-login from the stored name and protected password; idle without both. */
+  protected async loginWithStored(): Promise<void> {
+    const stored = await storedCredentials(this.ctx.store)
+    if (!stored) return
+    this.data.userID = stored.userID
+    this.data.userPSW = stored.userPSW
+    await this.login()
+  }
+
+  /** A token from an earlier login is stored. */
+  protected hasToken(): boolean {
+    const token = this.ctx.store.get(storeKeys.appToken)
+    return typeof token === 'string' && token !== ''
   }
 }
