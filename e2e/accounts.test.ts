@@ -37,13 +37,20 @@ async function openLogin(page: Page) {
   await waitForTopPage(page, routes.login)
 }
 
-async function signIn(page: Page, route: string, loginName: string, password: string, button: string) {
+async function signIn(
+  page: Page,
+  route: string,
+  loginName: string,
+  password: string,
+  button: string,
+  { ticked = false } = {},
+) {
   const form = topPage(page, route)
   await form.getByLabel('账号').fill(loginName)
   await form.getByLabel('密码').fill(password)
   const submit = form.getByRole('button', { name: button, exact: true })
-  expect(await submit.isDisabled()).toBe(true)
-  await form.getByRole('checkbox').click()
+  expect(await submit.isDisabled()).toBe(!ticked)
+  if (!ticked) await form.getByRole('checkbox').click()
   await submit.click()
 }
 
@@ -136,9 +143,15 @@ describe('franchisee account', () => {
     await waitForTopPage(page, routes.loginFw)
     expect.soft(await seriousViolations(page, pageSelector(routes.loginFw))).toEqual([])
 
-    const line = topPage(page, routes.loginFw).getByRole('checkbox')
-    expect(await line.getAttribute('aria-checked')).toBe('false')
-    await signIn(page, routes.loginFw, loginName, PASSWORD, '加盟商登录')
+    // A tap on an agreement link opens it and, on this page, toggles the tick too.
+    const tick = topPage(page, routes.loginFw).getByRole('checkbox')
+    expect(await tick.getAttribute('aria-checked')).toBe('false')
+    await topPage(page, routes.loginFw).getByRole('button', { name: '《用户协议》' }).click()
+    await waitForTopPage(page, routes.richText)
+    await page.goBack()
+    await waitForTopPage(page, routes.loginFw)
+    expect(await tick.getAttribute('aria-checked')).toBe('true')
+    await signIn(page, routes.loginFw, loginName, PASSWORD, '加盟商登录', { ticked: true })
     await waitForTopPage(page, routes.fwConversations)
     expect(await stackOf(page)).toEqual([routes.fwConversations])
     expect(await visibleTabs(page)).toEqual(['消息', '我的'])
