@@ -63,7 +63,7 @@ describe('cancellation page', () => {
     expect(page.data.toggle).toBe(false)
   })
 
-  it('after the IM logout and a cancelled account clears everything and replaces itself with the login', async () => {
+  it('after the IM logout and a cancelled account clears everything and leaves only the login open', async () => {
     const t = await onCancelPage()
     const page = t.top<CancelPage>()
     await submit(t)
@@ -74,7 +74,8 @@ describe('cancellation page', () => {
     expect(t.platform.imTokens.record).toBeNull()
     expect(t.app.globalData.userProfile).toBeNull()
     expect(t.app.globalData.userInfo).toEqual({ userID: '', userSig: '', token: '', phone: '' })
-    expect(t.routes()).toEqual([ABOUT.slice(1), LOGIN])
+    // Not only this page: the pages below belonged to the cancelled account.
+    expect(t.routes()).toEqual([LOGIN])
     expect(t.ui.toasts).toEqual([{ title: ' 注销成功', icon: 'none', duration: 1500 }])
     expect(page.data.toggle).toBe(false)
     // Nothing left for the login page to sign in with.

@@ -45,7 +45,8 @@ export default class CancelPage {
       if (envelope(envelope(answer).data).errorCode !== 0) return
       // The store, the IM identity record and resetLoginData.
       await clearAccountData(this.ctx)
-      if (await this.ctx.nav.replace(LOGIN_PAGE)) this.ctx.ui.toast({ title: ' 注销成功', icon: 'none' })
+      // Every page is closed, not just this one: the pages below belong to an account that is gone.
+      if (await this.ctx.nav.relaunch(LOGIN_PAGE)) this.ctx.ui.toast({ title: ' 注销成功', icon: 'none' })
       this.data.toggle = false
     } finally {
       this.submitting = false
