@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -54,32 +54,35 @@ function preloadFirstRoutes(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const tags = []
+        const tags: HtmlTagDescriptor[] = []
+        const seen = new Set<string>()
+        // The route's chunk and everything it imports, transitively: a chunk or style found only
+        // when its importer runs costs one more round trip before the page can show.
+        const visit = (fileName: string) => {
+          const chunk = ctx.bundle?.[fileName]
+          if (chunk?.type !== 'chunk' || chunk.isEntry || seen.has(fileName)) return
+          seen.add(fileName)
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + fileName },
+            injectTo: 'head',
+          })
+          // Fetched now, applied when the route's import inserts them: the start screen's first
+          // paint does not wait for the login's styles.
+          for (const file of chunk.viteMetadata?.importedCss ?? new Set<string>())
+            tags.push({
+              tag: 'link',
+              // crossorigin as on the stylesheet link the import inserts: only a request of the
+              // same mode is served from the preload.
+              attrs: { rel: 'preload', as: 'style', crossorigin: '', href: '/' + file },
+              injectTo: 'head',
+            })
+          for (const file of chunk.imports) visit(file)
+        }
         for (const chunk of Object.values(ctx.bundle ?? {})) {
           if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue
           const id = chunk.facadeModuleId.replace(/\\/g, '/')
-          if (!FIRST_ROUTES.some((route) => id.endsWith(`/app/${route}.vue`))) continue
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + chunk.fileName },
-            injectTo: 'head' as const,
-          })
-          const css = chunk.viteMetadata?.importedCss ?? new Set<string>()
-          for (const file of css)
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'stylesheet', crossorigin: '', href: '/' + file },
-              injectTo: 'head' as const,
-            })
-          for (const file of chunk.imports) {
-            const imported = ctx.bundle?.[file]
-            if (imported?.type === 'chunk' && imported.isEntry) continue
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + file },
-              injectTo: 'head' as const,
-            })
-          }
+          if (FIRST_ROUTES.some((route) => id.endsWith(`/app/${route}.vue`))) visit(chunk.fileName)
         }
         return tags
       },
