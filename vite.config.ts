@@ -58,13 +58,14 @@ function preloadFirstRoutes(): Plugin {
         const seen = new Set<string>()
         // The route's chunk and everything it imports, transitively: a chunk or style found only
         // when its importer runs costs one more round trip before the page can show.
-        const visit = (fileName: string) => {
+        // The entry page's own files first; what only the login needs yields to them.
+        const visit = (fileName: string, priority: Record<string, string>) => {
           const chunk = ctx.bundle?.[fileName]
           if (chunk?.type !== 'chunk' || chunk.isEntry || seen.has(fileName)) return
           seen.add(fileName)
           tags.push({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + fileName },
+            attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + fileName, ...priority },
             injectTo: 'head',
           })
           // Fetched now, applied when the route's import inserts them: the start screen's first
@@ -74,16 +75,18 @@ function preloadFirstRoutes(): Plugin {
               tag: 'link',
               // crossorigin as on the stylesheet link the import inserts: only a request of the
               // same mode is served from the preload.
-              attrs: { rel: 'preload', as: 'style', crossorigin: '', href: '/' + file },
+              attrs: { rel: 'preload', as: 'style', crossorigin: '', href: '/' + file, ...priority },
               injectTo: 'head',
             })
-          for (const file of chunk.imports) visit(file)
+          for (const file of chunk.imports) visit(file, priority)
         }
-        for (const chunk of Object.values(ctx.bundle ?? {})) {
-          if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue
-          const id = chunk.facadeModuleId.replace(/\\/g, '/')
-          if (FIRST_ROUTES.some((route) => id.endsWith(`/app/${route}.vue`))) visit(chunk.fileName)
-        }
+        const chunks = Object.values(ctx.bundle ?? {})
+        FIRST_ROUTES.forEach((route, i) => {
+          const chunk = chunks.find(
+            (c) => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/app/${route}.vue`),
+          )
+          if (chunk) visit(chunk.fileName, i === 0 ? {} : { fetchpriority: 'low' })
+        })
         return tags
       },
     },
