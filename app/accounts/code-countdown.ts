@@ -1,4 +1,4 @@
-import { envelope, type Api } from '../api/client'
+import { envelope, messageText, type Api } from '../api/client'
 import type { ApiUrls } from '../api/urls'
 import type { Ui } from '../platform'
 import { isMobile } from '../validation'
@@ -117,13 +117,6 @@ export class CodeCountdown {
     this.current = text
     this.listener.text(text)
   }
-}
-
-/** A backend `msg` as toast text: text as it is, a number as its digits, anything else nothing. */
-export function messageText(msg: unknown): string {
-  if (typeof msg === 'string') return msg
-  if (typeof msg === 'number') return String(msg)
-  return ''
 }
 
 /**

@@ -1,8 +1,7 @@
-import { envelope } from '../api/client'
+import { envelope, messageText } from '../api/client'
 import type { PageContext } from '../context'
-import { CodeCountdown, codeFormRefusal, messageText } from './code-countdown'
-
-export const LOGIN_PAGE = '/pages/TUI-Login/login'
+import { CodeCountdown, codeFormRefusal } from './code-countdown'
+import { LOGIN_PAGE } from './sign-out'
 
 export interface CodeFormData {
   userID: string

@@ -16,9 +16,21 @@ export interface Envelope {
   [field: string]: unknown
 }
 
+/** A JSON object (not a list, not null). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 /** The body as an envelope: a JSON object as it is, anything else (text, list, null) as an empty one. */
 export function envelope(body: unknown): Envelope {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Envelope) : {}
+  return isRecord(body) ? body : {}
+}
+
+/** A backend `msg` as toast text: text as it is, a number as its digits, anything else nothing. */
+export function messageText(msg: unknown): string {
+  if (typeof msg === 'string') return msg
+  if (typeof msg === 'number') return String(msg)
+  return ''
 }
 
 export interface ApiDeps {

@@ -30,6 +30,13 @@ export interface ModalResult {
   cancel: boolean
 }
 
+/** Dates as "YYYY-MM-DD": the preselected one and the first and last that can be picked. */
+export interface DatePickOptions {
+  value?: string
+  start?: string
+  end?: string
+}
+
 export interface Ui {
   /** Shows a short notice; replaces any toast or loading indicator on screen. Text is shown as text. */
   toast(options: ToastOptions): void
@@ -48,7 +55,7 @@ export interface Ui {
    * The date picker (year, month, day). Resolves the picked date as "YYYY-MM-DD", or null when dismissed;
    * never rejects. `value` preselects a date in that form (an unreadable one preselects today).
    */
-  pickDate(options?: { value?: string; start?: string; end?: string }): Promise<string | null>
+  pickDate(options?: DatePickOptions): Promise<string | null>
   /** Sets the title of the system navigation bar of the page whose context this is. */
   setNavigationBarTitle(title: string): void
 }

@@ -1,9 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { CANCELLATION_PATH } from '../../app/platform/web/account-cancellation'
 import { findUserByToken } from '../security/tokens'
 import { removeAccount } from './account'
-
-/** The outside account service's cancellation, called by the app's cancellation page. */
-export const ACCOUNT_CANCELLATION_PATH = '/account-service/cancellation'
 
 // The service answers in its own shape, always with HTTP 200; errorCode 0 means cancelled.
 function answer(reply: FastifyReply, errorCode: number, errorMsg?: string): FastifyReply {
@@ -15,7 +13,8 @@ function answer(reply: FastifyReply, errorCode: number, errorMsg?: string): Fast
 
 const accountService: FastifyPluginAsync = async (app) => {
   app.post(
-    ACCOUNT_CANCELLATION_PATH,
+    // The outside account service's cancellation, called by the app's cancellation page.
+    CANCELLATION_PATH,
     {
       errorHandler: (err, request, reply) => {
         const status = (err as { statusCode?: number }).statusCode ?? 500

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { apiUrls } from '../../app/api/urls'
-import { MOBILE_NUMBER, issueAuthCode, liveAuthCode, newestAuthCodes } from '../db/auth-codes-repo'
+import { isMobile } from '../../app/validation'
+import { issueAuthCode, liveAuthCode, newestAuthCodes } from '../db/auth-codes-repo'
 import type { AuthCodeRow } from '../db/auth-codes-repo'
 import { bodyOf, textField } from './fields'
 import { escapeHtml, htmlPage } from './html-page'
@@ -42,7 +43,7 @@ ${lines.join('\n')}
 const authCodes: FastifyPluginAsync = async (app) => {
   app.post(apiUrls.getCodeUrl, async (request, reply) => {
     const phone = textField(bodyOf(request), 'phone')
-    if (phone === undefined || !MOBILE_NUMBER.test(phone)) return reply.fail(400, BAD_PHONE)
+    if (phone === undefined || !isMobile(phone)) return reply.fail(400, BAD_PHONE)
     const issued = issueAuthCode(app.db, phone, Date.now())
     if (issued === 'tooSoon') return reply.fail(429, TOO_FREQUENT)
     // A stand-in's test value, not a secret: this log line is the text message.
@@ -62,7 +63,7 @@ const authCodes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { phone?: unknown } }>(DEV_LATEST_AUTH_CODE_PATH, async (request, reply) => {
     const phone = request.query.phone
     reply.header('Cache-Control', 'no-cache')
-    if (typeof phone !== 'string' || !MOBILE_NUMBER.test(phone)) return reply.fail(400, BAD_PHONE, 400)
+    if (typeof phone !== 'string' || !isMobile(phone)) return reply.fail(400, BAD_PHONE, 400)
     const row = liveAuthCode(app.db, phone, Date.now())
     if (!row) return reply.fail(404, '该手机号暂无有效验证码', 404)
     return reply.send({ phone, code: row.code, expiresAt: row.expires_at })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '../../app/api/urls'
-import { MOBILE_NUMBER } from '../db/auth-codes-repo'
+import { isMobile } from '../../app/validation'
 import { DEMO_ACCOUNTS } from '../db/seed'
 import { findUserByLoginName } from '../db/users-repo'
 import { TEST_SETTINGS, buildTestApp, loginAs, postForm } from '../test-helpers'
@@ -60,7 +60,7 @@ describe('registration', () => {
     ],
   ]
   it.each(refusals)('refuses %s', async (_name, fields, msg) => {
-    const valid = MOBILE_NUMBER.test(fields.phone) ? await codeFor(fields.phone) : ''
+    const valid = isMobile(fields.phone) ? await codeFor(fields.phone) : ''
     const code = fields.code === undefined ? valid : fields.code === 'WRONG' ? wrong(valid) : fields.code
     const res = await postForm(app, apiUrls.registUrl, { ...fields, code })
     expect(res.json()).toMatchObject({ msg })

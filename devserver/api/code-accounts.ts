@@ -1,7 +1,8 @@
 import type { Database as Db } from 'better-sqlite3'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { apiUrls } from '../../app/api/urls'
-import { MOBILE_NUMBER, consumeAuthCode, matchAuthCode } from '../db/auth-codes-repo'
+import { isMobile } from '../../app/validation'
+import { consumeAuthCode, matchAuthCode } from '../db/auth-codes-repo'
 import { findUserById, findUserByLoginName, insertUser, setPasswordHash } from '../db/users-repo'
 import { hashPassword } from '../security/passwords'
 import { revokeUserTokens } from '../security/tokens'
@@ -24,7 +25,7 @@ function checkCodeRequest(db: Db, request: FastifyRequest): CodeRequest | string
   const phone = textField(body, 'phone')
   const password = textField(body, 'password')
   const code = textField(body, 'code')
-  if (phone === undefined || !MOBILE_NUMBER.test(phone)) return BAD_PHONE
+  if (phone === undefined || !isMobile(phone)) return BAD_PHONE
   if (!password) return '请输入密码'
   const codeId = code ? matchAuthCode(db, phone, code, Date.now()) : undefined
   if (codeId === undefined) return CODE_REFUSED

@@ -2,7 +2,6 @@ import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database as Db } from 'better-sqlite3'
 import { stmt } from './db'
 
-export const MOBILE_NUMBER = /^1[3-9]\d{9}$/
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_INTERVAL_MS = 20_000
 /** Wrong tries after which a code is used up. */

@@ -1,5 +1,5 @@
 import type { PageContext } from '../../context'
-import { envelope } from '../../api/client'
+import { envelope, isRecord } from '../../api/client'
 import { storeKeys } from '../../api/store-keys'
 
 /** The stored user record as this page edits it: the company fields, and whatever else it holds. */
@@ -15,9 +15,6 @@ export interface CompanyUserRecord {
 
 export type CompanyField =
   'firmName' | 'legal' | 'firmPhone' | 'cooperationDate' | 'naturalPerson' | 'naturalPhone'
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Edits the company details of the signed-in account, then reloads the user record into the store. */
 export default class CompanyInfoPage {

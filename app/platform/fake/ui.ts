@@ -1,4 +1,4 @@
-import type { ModalOptions, ModalResult, ToastIcon, ToastOptions, Ui } from '../index'
+import type { DatePickOptions, ModalOptions, ModalResult, ToastIcon, ToastOptions, Ui } from '../index'
 
 export interface RecordedToast {
   title: string
@@ -18,7 +18,7 @@ export class FakeUi implements Ui {
   loading: { title: string } | null = null
   private readonly modalAnswers: ModalResult[] = []
   private readonly sheetAnswers: (number | null)[] = []
-  readonly datePicks: { value?: string; start?: string; end?: string }[] = []
+  readonly datePicks: DatePickOptions[] = []
   private readonly dateAnswers: (string | null)[] = []
 
   /** Queues the answer of the next unanswered modal; without one a modal is confirmed. */
@@ -71,7 +71,7 @@ export class FakeUi implements Ui {
     return Promise.resolve(answer)
   }
 
-  pickDate(options: { value?: string; start?: string; end?: string } = {}): Promise<string | null> {
+  pickDate(options: DatePickOptions = {}): Promise<string | null> {
     this.datePicks.push({ ...options })
     return Promise.resolve(this.dateAnswers.length > 0 ? this.dateAnswers.shift()! : null)
   }

@@ -1,3 +1,4 @@
+import { FORM_CONTENT_TYPE, isRecord } from '../../api/client'
 import { storeKeys } from '../../api/store-keys'
 import type { AccountCancellation, CancellationAnswer, Http, Store } from '../index'
 
@@ -22,7 +23,7 @@ export class WebAccountCancellation implements AccountCancellation {
         url: this.baseUrl + CANCELLATION_PATH,
         method: 'POST',
         headers: {
-          'content-type': 'application/x-www-form-urlencoded',
+          'content-type': FORM_CONTENT_TYPE,
           Authorization: typeof token === 'string' ? token : '',
         },
         body: '',
@@ -37,8 +38,7 @@ export class WebAccountCancellation implements AccountCancellation {
 function parseAnswer(body: string): CancellationAnswer {
   try {
     const value: unknown = JSON.parse(body)
-    if (value !== null && typeof value === 'object' && !Array.isArray(value))
-      return value as CancellationAnswer
+    if (isRecord(value)) return value as CancellationAnswer
   } catch {
     // not JSON: a failure like any other
   }

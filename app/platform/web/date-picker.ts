@@ -1,4 +1,5 @@
 import { createApp, h, ref } from 'vue'
+import type { DatePickOptions } from '../index'
 import { withStyle } from './vant-style'
 
 // The date picker: a bottom popup with Vant's year-month-day picker, in its own lazy chunk.
@@ -32,7 +33,7 @@ export function dateParts(date: Date): string[] {
 
 export function mountDatePicker(
   m: DatePickerModule,
-  options: { value?: string; start?: string; end?: string },
+  options: DatePickOptions,
   done: (value: string | null) => void,
 ): void {
   const now = new Date()

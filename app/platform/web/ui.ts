@@ -1,7 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { loadDatePicker, mountDatePicker } from './date-picker'
 import { withStyle } from './vant-style'
-import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../index'
+import type { DatePickOptions, ModalOptions, ModalResult, ToastOptions, Ui } from '../index'
 
 // Vant's toast, dialog and action sheet load on first use, off the start screen's critical path.
 const popupStyle = () => import('vant/es/popup/style')
@@ -93,7 +93,7 @@ export class WebUi implements Ui {
     })
   }
 
-  pickDate(options: { value?: string; start?: string; end?: string } = {}): Promise<string | null> {
+  pickDate(options: DatePickOptions = {}): Promise<string | null> {
     return new Promise((resolve) => {
       this.enqueue(
         loadDatePicker,
