@@ -35,7 +35,7 @@ function vantIconFontAsFile(): Plugin {
         }
         const rel = relative(dirname(id), file).split(sep).join('/')
         out = out.replace(inline[0], `url("${rel}")`)
-        // Draw text at once and swap the glyphs in when the file has arrived.
+        // Until the file has arrived an icon stays blank instead of showing a stray fallback character.
         out = out.replace('font-display:auto', 'font-display:block')
       }
       return out
@@ -57,8 +57,8 @@ function preloadFirstRoutes(): Plugin {
         const tags: HtmlTagDescriptor[] = []
         const seen = new Set<string>()
         // The route's chunk and everything it imports, transitively: a chunk or style found only
-        // when its importer runs costs one more round trip before the page can show.
-        // The entry page's own files first; what only the login needs yields to them.
+        // when its importer runs costs one more round trip before the page can show. The entry
+        // page's own files go first; what only the login needs yields to them.
         const visit = (fileName: string, priority: Record<string, string>) => {
           const chunk = ctx.bundle?.[fileName]
           if (chunk?.type !== 'chunk' || chunk.isEntry || seen.has(fileName)) return
