@@ -43,6 +43,7 @@ export function createShell(): Shell {
     // An automation handle: tests and tools can see and drive the page stack.
     ;(window as unknown as { __tavoren?: object }).__tavoren = {
       stack: () => web.host.state.stack.map((e) => e.route),
+      urls: () => web.host.state.stack.map((e) => e.url),
       push: (url: string) => web.host.push(url),
     }
     void web.host.relaunch('/' + appIdentity.entryPage)

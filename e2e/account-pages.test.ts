@@ -28,19 +28,7 @@ function newCustomer(): string {
   return loginName
 }
 
-async function signedIn(loginName: string): Promise<Page> {
-  const page = await (await h.context({ privacyAccepted: true })).newPage()
-  h.server.setOpenSwitch(1)
-  await page.goto('/')
-  await waitForTopPage(page, routes.login)
-  const form = topPage(page, routes.login)
-  await form.getByLabel('账号').fill(loginName)
-  await form.getByLabel('密码').fill(PASSWORD)
-  await form.getByRole('checkbox').click()
-  await form.getByRole('button', { name: '登录', exact: true }).click()
-  await waitForTopPage(page, routes.home)
-  return page
-}
+const signedIn = (loginName: string): Promise<Page> => h.signedInCustomer(loginName, PASSWORD)
 
 describe('company information', () => {
   test('edits the company fields with the date picker, saves and shows the reloaded record', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { launchBrowser, phoneContext, startServer } from './support'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, routes, startServer, topPage, waitForTopPage } from './support'
 import type { PhoneOptions, ServerOptions, TestServer } from './support'
 
 export interface Harness {
@@ -8,6 +8,11 @@ export interface Harness {
   readonly browser: Browser
   /** A fresh phone context, closed after the test. */
   context(options?: PhoneOptions): Promise<BrowserContext>
+  /**
+   * A page of a fresh context, signed in as the customer and on the home tab. The start screen is
+   * passed with the open switch on; the switch is then set to `openSwitch`, which the login fetches.
+   */
+  signedInCustomer(loginName: string, password: string, options?: { openSwitch?: unknown }): Promise<Page>
 }
 
 /** One devserver and one browser per test file; every test opens its own contexts. */
@@ -44,6 +49,20 @@ export function useHarness(options: ServerOptions = {}): Harness {
       const context = await phoneContext(this.browser, this.server, contextOptions)
       open.push(context)
       return context
+    },
+    async signedInCustomer(loginName, password, { openSwitch = 1 } = {}) {
+      const page = await (await this.context({ privacyAccepted: true })).newPage()
+      this.server.setOpenSwitch(1)
+      await page.goto('/')
+      await waitForTopPage(page, routes.login)
+      this.server.setOpenSwitch(openSwitch)
+      const form = topPage(page, routes.login)
+      await form.getByLabel('账号').fill(loginName)
+      await form.getByLabel('密码').fill(password)
+      await form.getByRole('checkbox').click()
+      await form.getByRole('button', { name: '登录', exact: true }).click()
+      await waitForTopPage(page, routes.home)
+      return page
     },
   }
 }

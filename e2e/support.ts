@@ -205,6 +205,11 @@ export function stackOf(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __tavoren: { stack(): string[] } }).__tavoren.stack())
 }
 
+/** The page stack as opened, bottom first: each entry's target with its query. */
+export function stackUrlsOf(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __tavoren: { urls(): string[] } }).__tavoren.urls())
+}
+
 /** Pushes a page through the app's automation handle. */
 export function pushPage(page: Page, url: string): Promise<boolean> {
   return page.evaluate(
