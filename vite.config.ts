@@ -114,6 +114,8 @@ export default defineConfig({
       '/WaiterApi': backend,
       '/txIM': backend,
       '/files': backend,
+      '/pictures': backend,
+      '/im-features': backend,
       '/release': backend,
       '/account-service': backend,
       '^/dev/': backend,

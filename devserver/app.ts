@@ -11,6 +11,8 @@ import agreements from './api/agreements'
 import appInfo from './api/app-info'
 import authCodes from './api/auth-codes'
 import codeAccounts from './api/code-accounts'
+import favorites from './api/favorites'
+import homeContent from './api/home-content'
 import login from './api/login'
 import unbuilt from './api/unbuilt'
 import upload from './api/upload'
@@ -18,6 +20,7 @@ import userSig from './api/user-sig'
 import dbPlugin, { DB_FILE } from './db/db'
 import { seed } from './db/seed'
 import type { SeedKind } from './db/seed'
+import pictures from './content/pictures-route'
 import imPlugin from './im/plugin'
 import auth from './plugins/auth'
 import envelope from './plugins/envelope'
@@ -76,6 +79,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } })
   await app.register(staticFiles, { root: opts.staticDir ?? null })
   await app.register(imPlugin)
+  await app.register(pictures)
 
   await app.register(appInfo)
   await app.register(agreements)
@@ -86,6 +90,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(codeAccounts)
   await app.register(account)
   await app.register(accountService)
+  await app.register(homeContent)
+  await app.register(favorites)
   await app.register(unbuilt)
   return app
 }

@@ -3,6 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
+import type { ArticleKind, ContentSet, SeedArticle, SeedLawyer, SeedQuestion } from './content/types'
+import { seedContent } from './db/seed-content'
+import type { SeededIds } from './db/seed-content'
 import { findUserByLoginName, insertUser } from './db/users-repo'
 import type { Role } from './db/users-repo'
 import { hashPasswordSync } from './security/passwords'
@@ -77,4 +80,59 @@ export function postForm(
     },
     payload: new URLSearchParams(fields).toString(),
   })
+}
+
+// ---- legal content
+
+/** Noon of a fixed day in local time, so seeded times format to known texts. */
+export const CONTENT_NOW = new Date(2025, 4, 20, 12, 0, 0).getTime()
+
+export const seedArticle = (
+  kind: ArticleKind,
+  daysAgo: number,
+  over: Partial<SeedArticle> = {},
+): SeedArticle => ({
+  kind,
+  title: `${kind === 1 ? '案例' : '文章'}${daysAgo}`,
+  cover: `cover-${daysAgo}.svg`,
+  html: `<p>正文${daysAgo}</p>`,
+  daysAgo,
+  readNum: 10,
+  ...over,
+})
+
+export const seedLawyer = (
+  name: string,
+  fortes: string[] = [],
+  over: Partial<SeedLawyer> = {},
+): SeedLawyer => ({
+  name,
+  year: 8,
+  fortes,
+  number: '13101201810000001',
+  readNum: 20,
+  synopsis: `${name}的简介`,
+  photo: `${name}.svg`,
+  ...over,
+})
+
+export const seedQuestion = (
+  question: string,
+  daysAgo: number,
+  over: Partial<SeedQuestion> = {},
+): SeedQuestion => ({
+  question,
+  answer: `<p>${question}的回答</p>`,
+  readNum: 5,
+  daysAgo,
+  ...over,
+})
+
+/** Writes a small content set (empty lists by default) at CONTENT_NOW; answers the new ids. */
+export function seedTestContent(app: FastifyInstance, content: Partial<ContentSet>): SeededIds {
+  return seedContent(
+    app.db,
+    { categories: [], articles: [], lawyers: [], questions: [], ...content },
+    CONTENT_NOW,
+  )
 }

@@ -4,6 +4,20 @@ import { apiUrls } from '../../app/api/urls'
 import { escapeHtml, htmlPage } from './html-page'
 
 const RELEASE_PREFIX = '/release/'
+/** Stand-in of the IM vendor's product page that the service index links to. */
+export const IM_FEATURES_PATH = '/im-features'
+
+const IM_FEATURES = `<p>即时通信服务为应用提供稳定的消息收发能力。</p>
+<h2>主要功能</h2>
+<ul>
+<li>单聊与群聊：文字、表情、图片、语音、视频与文件消息</li>
+<li>会话列表：未读数、最新消息预览与实时更新</li>
+<li>群组管理：创建、加入、退出群组与成员管理</li>
+<li>音视频通话：一对一语音与视频通话</li>
+</ul>
+<p>这是本地演示环境中的介绍页面。</p>`
+
+const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'"
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -52,11 +66,19 @@ const appInfo: FastifyPluginAsync = async (app) => {
     if (!offered.has(file)) return reply.callNotFound()
     const body = `<p>安装包：${escapeHtml(file)}</p><p>这是本地演示环境，没有可下载的安装文件。</p>`
     return reply
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('Content-Security-Policy', PAGE_CSP)
       .header('X-Content-Type-Options', 'nosniff')
       .type('text/html; charset=utf-8')
       .send(htmlPage('Tavoren 安装包', body))
   })
+
+  app.get(IM_FEATURES_PATH, async (_request, reply) =>
+    reply
+      .header('Content-Security-Policy', PAGE_CSP)
+      .header('X-Content-Type-Options', 'nosniff')
+      .type('text/html; charset=utf-8')
+      .send(htmlPage('即时通信 IM 功能', IM_FEATURES)),
+  )
 }
 
 export default appInfo

@@ -70,3 +70,72 @@ CREATE TABLE IF NOT EXISTS auth_codes (
   failures   INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS auth_codes_phone ON auth_codes (phone, id);
+
+-- Legal content of the home screen and its detail pages. Times are epoch milliseconds; picture
+-- fields hold paths relative to the base URL.
+CREATE TABLE IF NOT EXISTS consulting_categories (
+  id   INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  icon TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- kind 1 is a case, kind 2 an article.
+CREATE TABLE IF NOT EXISTS articles (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind       INTEGER NOT NULL CHECK (kind IN (1, 2)),
+  title      TEXT NOT NULL,
+  cover      TEXT NOT NULL DEFAULT '',
+  html       TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  read_num   INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS articles_kind_created ON articles (kind, created_at, id);
+CREATE INDEX IF NOT EXISTS articles_created ON articles (created_at, id);
+
+CREATE TABLE IF NOT EXISTS lawyers (
+  id       INTEGER PRIMARY KEY AUTOINCREMENT,
+  name     TEXT NOT NULL,
+  year     INTEGER NOT NULL DEFAULT 0,
+  number   TEXT NOT NULL DEFAULT '',
+  read_num INTEGER NOT NULL DEFAULT 0,
+  synopsis TEXT NOT NULL DEFAULT '',
+  photo    TEXT NOT NULL DEFAULT '',
+  sort     INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS lawyer_specialties (
+  lawyer_id INTEGER NOT NULL REFERENCES lawyers (id) ON DELETE CASCADE,
+  position  INTEGER NOT NULL,
+  name      TEXT NOT NULL,
+  PRIMARY KEY (lawyer_id, position)
+);
+
+CREATE TABLE IF NOT EXISTS questions (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  question   TEXT NOT NULL,
+  answer     TEXT NOT NULL DEFAULT '',
+  read_num   INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS questions_created ON questions (created_at, id);
+
+-- A customer's favorites; the row id breaks ties of equal times, so newest first stays stable.
+CREATE TABLE IF NOT EXISTS favorite_lawyers (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  lawyer_id  INTEGER NOT NULL REFERENCES lawyers (id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  UNIQUE (user_id, lawyer_id)
+);
+
+CREATE TABLE IF NOT EXISTS favorite_articles (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  article_id INTEGER NOT NULL REFERENCES articles (id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  UNIQUE (user_id, article_id)
+);
+CREATE INDEX IF NOT EXISTS favorite_articles_user ON favorite_articles (user_id, created_at, id);

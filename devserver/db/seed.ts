@@ -1,10 +1,14 @@
 import type { Database as Db } from 'better-sqlite3'
+import { demoContent } from '../content/demo-content'
 import { hashPassword } from '../security/passwords'
 import type { Settings } from '../settings'
 import { privacyPolicy, userAgreement } from './agreement-texts'
+import { articlesPage, listLawyers } from './content-repo'
 import { stmt } from './db'
+import { addFavoriteArticle, addFavoriteLawyer } from './favorites-repo'
+import { seedContent } from './seed-content'
 import { SiteKey, setSiteSetting } from './site-settings'
-import { insertUser } from './users-repo'
+import { findUserByLoginName, insertUser } from './users-repo'
 import type { NewUser } from './users-repo'
 
 export type SeedKind = 'demo' | 'minimal'
@@ -50,6 +54,25 @@ export async function seedMinimal(db: Db, settings: Settings): Promise<void> {
 /** The full demo data set that fills every screen. */
 export async function seedDemo(db: Db, settings: Settings): Promise<void> {
   await seedMinimal(db, settings)
+  const now = Date.now()
+  db.transaction(() => {
+    seedContent(db, demoContent, now)
+    seedDemoFavorites(db, findUserByLoginName(db, DEMO_ACCOUNTS.customer.loginName)!.id, now)
+  })()
+}
+
+/** Favorites of the demo customer: enough articles that their list has a second page. */
+function seedDemoFavorites(db: Db, userId: number, now: number): void {
+  // The first of each list is the newest favorite.
+  let age = 0
+  const at = () => now - ++age * 60_000
+  for (const lawyer of listLawyers(db).slice(0, 2)) addFavoriteLawyer(db, userId, lawyer.id, at())
+  // Older ones, so the newest articles on the home screen can still be collected.
+  const older = [
+    ...articlesPage(db, 2, { pageNum: 1, pageSize: 50 }).rows.slice(-12),
+    ...articlesPage(db, 1, { pageNum: 1, pageSize: 50 }).rows.slice(-3),
+  ]
+  for (const article of older) addFavoriteArticle(db, userId, article.id, at())
 }
 
 export function seed(kind: SeedKind, db: Db, settings: Settings): Promise<void> {
