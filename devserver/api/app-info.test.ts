@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../app/api/urls'
 import { SiteKey, deleteSiteSetting, setSiteSetting } from '../db/site-settings'
 import { buildTestApp } from '../test-helpers'
+import { IM_FEATURES_PATH } from './app-info'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -69,5 +70,11 @@ describe('update records', () => {
     expect(offered.body).toContain('Tavoren 安装包')
     const other = await app.inject({ method: 'GET', url: '/release/other.apk' })
     expect(other.statusCode).toBe(404)
+  })
+  it('serves the IM product page that the service index links to, without scripts', async () => {
+    const page = await app.inject({ method: 'GET', url: IM_FEATURES_PATH })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(page.body).toContain('音视频通话')
   })
 })
