@@ -2,6 +2,11 @@ import { envelope, messageText } from '../api/client'
 import type { Api, ApiFields } from '../api/client'
 import type { Ui } from '../platform'
 
+/** A favorite flag of a detail answer: the backend sends true, 1 or "1" for yes. */
+export function isFavoriteStatus(status: unknown): boolean {
+  return status === true || status === 1 || status === '1'
+}
+
 export interface FavoriteToggle {
   /** Whether the item is a favorite now. */
   on: boolean

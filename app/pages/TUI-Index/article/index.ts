@@ -1,6 +1,6 @@
 import type { PageContext } from '../../../context'
 import { envelope } from '../../../api/client'
-import { rowsOf, textOf, type Row } from '../../../content/records'
+import { pictureRowsOf, rowsOf, textOf, type PictureRow, type Row } from '../../../content/records'
 import { LatestRequest, PAGE_SIZE, hasNextPage } from '../../../content/paging'
 import { articleUrl } from '../../../content/routes'
 
@@ -23,7 +23,7 @@ export default class ArticleListPage {
   data = {
     tabs: [] as ArticleKind[],
     selectedIndex: 0 as number | string,
-    articleList: [] as Row[],
+    articleList: [] as PictureRow[],
     articlePageNum: 1,
     status: 'loadmore' as FooterStatus,
     baseUrl: '',
@@ -94,7 +94,7 @@ export default class ArticleListPage {
     if (!this.latest.isCurrent(ticket)) return
     this.fetching = false
     if (!Array.isArray(envelope(res).rows)) return
-    const rows = rowsOf(res)
+    const rows = pictureRowsOf(res, this.data.baseUrl)
     this.data.articleList = [...this.data.articleList, ...rows]
     if (!hasNextPage(res, rows.length)) this.data.status = 'nomore'
   }

@@ -4,7 +4,7 @@ import { envelope, isRecord } from '../../../api/client'
 import { imageUrl } from '../../../api/image-url'
 import { storeKeys } from '../../../api/store-keys'
 import { textOf } from '../../../content/records'
-import { toggleFavorite } from '../../../content/favorite'
+import { isFavoriteStatus, toggleFavorite } from '../../../content/favorite'
 import { consultUrl } from '../../../content/routes'
 import { decodeQueryValue } from '../../../query-values'
 
@@ -31,9 +31,6 @@ const emptyDetail = (): LawyerDetail => ({
   readNum: '',
   synopsis: '',
 })
-
-// Favorite flags arrive as a boolean or as 1 / "1".
-const isYes = (v: unknown) => v === true || v === 1 || v === '1'
 
 /** One lawyer's profile: favorite star and the consultation about this lawyer. */
 export default class LawyerDetailsPage {
@@ -86,7 +83,7 @@ export default class LawyerDetailsPage {
 
   private receive(res: unknown) {
     const answer = envelope(res)
-    this.data.isStar = isYes(answer.status)
+    this.data.isStar = isFavoriteStatus(answer.status)
     // Without a detail record the page keeps its empty fields.
     if (isRecord(answer.detail)) this.data.dataInfo = this.detail(answer.detail)
   }

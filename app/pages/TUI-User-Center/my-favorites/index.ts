@@ -1,6 +1,6 @@
 import type { PageContext } from '../../../context'
 import type { ApiFields } from '../../../api/client'
-import { rowsOf, type Row } from '../../../content/records'
+import { pictureRowsOf, type PictureRow } from '../../../content/records'
 import { LatestRequest, PAGE_SIZE, hasNextPage } from '../../../content/paging'
 import { articleUrl, lawyerUrl } from '../../../content/routes'
 
@@ -34,9 +34,9 @@ export default class MyFavoritesPage {
   data = {
     tabs: TABS.map((t) => ({ ...t })),
     selectedIndex: 0,
-    attorneyList: [] as Row[],
-    articleList: [] as Row[],
-    anLiList: [] as Row[],
+    attorneyList: [] as PictureRow[],
+    articleList: [] as PictureRow[],
+    anLiList: [] as PictureRow[],
     /** Pages loaded of the chosen tab's list; its next request asks pageNum + 1. */
     pageNum: 0,
     baseUrl: '',
@@ -114,7 +114,7 @@ export default class MyFavoritesPage {
     if (!list.latest.isCurrent(ticket)) return
     list.fetching = false
     if (res === undefined) return
-    const rows = rowsOf(res)
+    const rows = pictureRowsOf(res, this.data.baseUrl)
     list.loaded = pageNum
     list.hasMore = hasNextPage(res, rows.length)
     this.data[list.field] = [...this.data[list.field], ...rows]

@@ -2,7 +2,7 @@ import type { PageContext } from '../../../context'
 import type { Query } from '../../../platform'
 import { envelope, isRecord } from '../../../api/client'
 import { textOf } from '../../../content/records'
-import { toggleFavorite } from '../../../content/favorite'
+import { isFavoriteStatus, toggleFavorite } from '../../../content/favorite'
 import { decodeQueryValue } from '../../../query-values'
 
 export interface ContentDetail {
@@ -14,9 +14,6 @@ export interface ContentDetail {
 }
 
 const emptyDetail = (): ContentDetail => ({ title: '', text: '', createTime: '', readNum: '' })
-
-// The backend marks a collected article with true, 1 or "1".
-const isCollected = (status: unknown) => status === true || status === 1 || status === '1'
 
 /** One article (with the favorite button) or one answered question, by the query key it is opened with. */
 export default class ArticleDetailPage {
@@ -72,7 +69,7 @@ export default class ArticleDetailPage {
       createTime: textOf(detail.createTime),
       readNum: textOf(detail.readNum),
     }
-    this.data.collectStatus = isCollected(answer.status)
+    this.data.collectStatus = isFavoriteStatus(answer.status)
   }
 
   private async getQuestion() {
