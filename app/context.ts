@@ -4,6 +4,8 @@ import type { AppConfig } from './config'
 import type { GlobalData } from './launch'
 import type {
   AccountCancellation,
+  AppEvents,
+  Media,
   Http,
   ImClient,
   ImConstants,
@@ -28,6 +30,9 @@ export interface AppContext {
   imTokens: ImTokenStorage
   accountCancellation: AccountCancellation
   calls: VideoCalls
+  media: Media
+  /** The app-wide events, e.g. "videoPlayerHandler". */
+  events: AppEvents
   system: System
   globalData: GlobalData
   config: AppConfig

@@ -4,9 +4,10 @@ import { imFlagKey } from './api/store-keys'
 import type { AppConfig } from './config'
 import type { AppContext } from './context'
 import { genTestUserSig } from './debug/GenerateTestUserSig'
+import { AppEventBus } from './events'
 import { appIdentity } from './registry'
 import { createGetServerNo, updateDialogSettings } from './update'
-import type { ImConstants, ImEventName, ImProfile, Platform } from './platform'
+import type { ImConstants, ImProfile, Platform } from './platform'
 
 export interface ImUserInfo {
   userID: string
@@ -47,7 +48,9 @@ export function resetLoginData(globalData: GlobalData): void {
   globalData.userProfile = null
 }
 
-const imEvents: readonly ImEventName[] = [
+type LaunchImEvent = 'sdkReady' | 'sdkNotReady' | 'kickedOut' | 'error' | 'netStateChange' | 'sdkReload'
+
+const imEvents: readonly LaunchImEvent[] = [
   'sdkReady',
   'sdkNotReady',
   'kickedOut',
@@ -92,12 +95,14 @@ export function launch(platform: Platform, config: AppConfig): AppContext {
     imTokens: platform.imTokens,
     accountCancellation: platform.accountCancellation,
     calls,
+    media: platform.media,
+    events: new AppEventBus(),
     system: platform.system,
     globalData,
     config,
   }
   resetLoginData(globalData)
-  const handlers: Record<ImEventName, () => void> = {
+  const handlers: Record<LaunchImEvent, () => void> = {
     sdkReady: () => {},
     sdkNotReady: () => {},
     kickedOut: () => void api.loginOut(),

@@ -1,6 +1,13 @@
 // Platform services: what screens and the launch may use of the phone and the outside services.
 // Each interface has a browser implementation in web/ and a recording fake in fake/.
 
+import type {
+  ConversationFrame,
+  ConversationType,
+  CustomPayload,
+  MessageFrame,
+} from '../../devserver/im/protocol'
+
 /** Query values as the page host parses them: split on `&` and `=`, not decoded. */
 export type Query = Record<string, string>
 
@@ -130,7 +137,21 @@ export interface Store {
 
 // ---------------------------------------------------------------- IM service
 
-export type ImEventName = 'sdkReady' | 'sdkNotReady' | 'kickedOut' | 'error' | 'netStateChange' | 'sdkReload'
+export type ImEventName =
+  | 'sdkReady'
+  | 'sdkNotReady'
+  | 'kickedOut'
+  | 'error'
+  | 'netStateChange'
+  | 'sdkReload'
+  /** `data`: the whole current ImConversation list. */
+  | 'conversationListUpdated'
+  /** `data`: ImMessage[] that arrived, in service order; each appears once, also across reconnects. */
+  | 'messageReceived'
+  /** `data`: { conversationID, sequence }: the peer read the own messages up to that sequence. */
+  | 'messageReadByPeer'
+  /** `data`: ImMessage[]: new snapshots of own messages being sent (progress, status, id, read mark). */
+  | 'messageModified'
 
 export interface ImEvent<T = unknown> {
   name: ImEventName
@@ -153,6 +174,56 @@ export interface ImError {
   message: string
 }
 
+export type {
+  AudioPayload,
+  ConversationType,
+  CustomPayload,
+  FacePayload,
+  FilePayload,
+  ImagePayload,
+  MessageKind,
+  NoticePayload,
+  TextPayload,
+  VideoPayload,
+} from '../../devserver/im/protocol'
+
+/** An IM conversation record (Part of the IM service's data, as the service gives it). */
+export type ImConversation = ConversationFrame
+
+export type ImMessageStatus = 'unSend' | 'success' | 'fail'
+
+/**
+ * An IM message record. Records the client hands out are frozen snapshots; a change (progress, status,
+ * read mark) comes as a new snapshot through `messageModified`, matched by `clientMsgID`.
+ */
+export interface ImMessage extends MessageFrame {
+  status: ImMessageStatus
+  /** Upload progress of a media message being sent, 0..100; only rises. */
+  percent: number
+}
+
+/** Receiver and marking of a message being built. */
+export interface ImMessageTarget {
+  to: string
+  conversationType: ConversationType
+  cloudCustomData: string
+}
+
+/** A recorded voice clip, as the recorder hands it over. */
+export interface AudioFile {
+  /** Milliseconds. */
+  duration: number
+  tempFilePath: string
+  /** Bytes. */
+  fileSize: number
+}
+
+export interface ImMessagePage {
+  messageList: ImMessage[]
+  nextReqMessageID: string
+  isCompleted: boolean
+}
+
 export interface ImClient {
   /** The client SDK's version text. */
   readonly version: string
@@ -168,6 +239,39 @@ export interface ImClient {
   getMyProfile(): Promise<ImProfile>
   /** Persists the given fields of the own profile and resolves the whole new profile; rejects with an ImError. */
   updateMyProfile(update: ImProfileUpdate): Promise<ImProfile>
+
+  /** The signed-in user's conversations, newest activity first (system notices included). Rejects with an ImError. */
+  getConversationList(): Promise<{ data: { conversationList: ImConversation[] } }>
+  /** One conversation's record; rejects with an ImError (unknown group, not a member, not signed in). */
+  getConversationProfile(conversationID: string): Promise<{ data: { conversation: ImConversation } }>
+  /** Marks the conversation read (unread count 0, read receipts to the peer); rejects with an ImError. */
+  setMessageRead(options: { conversationID: string }): Promise<void>
+  /**
+   * A page of a conversation's messages, oldest first: the newest page without `nextReqMessageID`,
+   * else the page older than it. Rejects with an ImError.
+   */
+  getMessageList(options: { conversationID: string; nextReqMessageID?: string; count?: number }): Promise<{
+    data: ImMessagePage
+  }>
+
+  /** Builds a text message (not sent yet): a snapshot with status 'unSend' and a fresh clientMsgID. */
+  createTextMessage(options: ImMessageTarget & { payload: { text: string } }): ImMessage
+  /** Builds an image message from a picked file; the file is uploaded when the message is sent. */
+  createImageMessage(options: ImMessageTarget & { payload: { file: PickedFile } }): ImMessage
+  /** Builds a video message from a picked file (uploaded on send). */
+  createVideoMessage(options: ImMessageTarget & { payload: { file: PickedFile } }): ImMessage
+  /** Builds a voice message from a recording (uploaded on send). */
+  createAudioMessage(options: ImMessageTarget & { payload: { file: AudioFile } }): ImMessage
+  /** Builds a file message from a picked file (uploaded on send). */
+  createFileMessage(options: ImMessageTarget & { payload: { file: PickedFile } }): ImMessage
+  /** Builds a custom message; the payload goes unchanged. */
+  createCustomMessage(options: ImMessageTarget & { payload: CustomPayload }): ImMessage
+  /**
+   * Uploads the message's media (progress through `messageModified`) and stores it. Resolves the stored
+   * snapshot; rejects with an ImError after a `messageModified` with status 'fail'. Sending a failed
+   * message again (same clientMsgID) never stores it twice.
+   */
+  sendMessage(message: ImMessage): Promise<{ data: { message: ImMessage } }>
 }
 
 /** The IM kit's keeper of the signed-in identity record; nothing in the app reads it back. */
@@ -181,6 +285,62 @@ export interface ImConstants {
   version: string
   groupTypes: { work: string; public: string; meeting: string; avChatRoom: string }
   joinResults: { success: string; waitApproval: string; alreadyInGroup: string }
+}
+
+// ---------------------------------------------------------------- media
+
+export type MediaSource = 'camera' | 'album'
+
+export interface RecorderOptions {
+  /** Milliseconds; the recorder stops by itself then. */
+  duration: number
+  sampleRate: number
+  numberOfChannels: number
+  encodeBitRate: number
+  format: 'mp3'
+}
+
+/** What the recorder reports when it stops; duration and size only when it knows them. */
+export interface RecorderResult {
+  tempFilePath: string
+  /** Milliseconds. */
+  duration?: number
+  /** Bytes. */
+  fileSize?: number
+}
+
+/** The one audio recorder of a message input. */
+export interface Recorder {
+  /** Starts recording; a failure (no microphone, refused) comes through onError. */
+  start(options: RecorderOptions): void
+  /** Stops the running recording; does nothing when none runs. */
+  stop(): void
+  /** Called once per recording when it ends (stop or the duration limit). */
+  onStop(handler: (result: RecorderResult) => void): void
+  onError(handler: (error: { message: string }) => void): void
+}
+
+export interface Media {
+  /** Resolves one picked image, or null when cancelled; never rejects. */
+  chooseImage(options: { sourceType: MediaSource }): Promise<PickedFile | null>
+  /** Resolves one picked video of at most `maxDuration` seconds, or null when cancelled; never rejects. */
+  chooseVideo(options: {
+    sourceType: MediaSource
+    maxDuration: number
+    camera: 'back' | 'front'
+  }): Promise<PickedFile | null>
+  /** Resolves one picked file of any kind, or null when cancelled; never rejects. */
+  chooseFile(): Promise<PickedFile | null>
+  /** Creates an audio recorder. */
+  createRecorder(): Recorder
+}
+
+// ---------------------------------------------------------------- app-wide events
+
+/** The app-wide event channel pages and components raise and hear (e.g. "videoPlayerHandler"). */
+export interface AppEvents {
+  on(name: string, handler: (data: unknown) => void): () => void
+  emit(name: string, data: unknown): void
 }
 
 // ---------------------------------------------------------------- system, update, calls
@@ -294,4 +454,5 @@ export interface Platform {
   accountCancellation: AccountCancellation
   /** Obtains the video-call plugin. */
   getVideoCalls(): VideoCalls
+  media: Media
 }

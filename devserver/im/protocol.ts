@@ -1,5 +1,5 @@
-// Wire protocol of the IM service: JSON text frames over one WebSocket at /im.
-// The browser client (app/platform/web/im.ts) and the service (devserver/im) both follow it.
+// Wire protocol of the IM service: JSON text frames over one WebSocket at /im, plus one HTTP upload
+// path for media. The browser client (app/platform/web/im.ts) and the service (devserver/im) both follow it.
 
 export interface ImProfileFrame {
   userID: string
@@ -9,26 +9,203 @@ export interface ImProfileFrame {
   selfSignature: string
 }
 
+export type ConversationType = 'C2C' | 'GROUP' | '@TIM#SYSTEM'
+
+/** Message kinds the service stores and relays. */
+export type MessageKind =
+  'text' | 'face' | 'image' | 'video' | 'audio' | 'custom' | 'file' | 'groupTip' | 'system'
+
+export interface TextPayload {
+  text: string
+}
+export interface FacePayload {
+  index: number
+  data: string
+}
+export interface ImagePayload {
+  imageUrl: string
+  width: number
+  height: number
+  size: number
+}
+export interface VideoPayload {
+  videoUrl: string
+  thumbUrl: string
+  /** Seconds. */
+  duration: number
+  size: number
+  width: number
+  height: number
+}
+export interface AudioPayload {
+  url: string
+  /** Milliseconds. */
+  duration: number
+  size: number
+}
+export interface FilePayload {
+  fileUrl: string
+  fileName: string
+  fileSize: number
+}
+export interface CustomPayload {
+  data: string
+  description: string
+  extension: string
+}
+/** A group tip or a system notice: one line of text. */
+export interface NoticePayload {
+  text: string
+}
+
+export interface PayloadByKind {
+  text: TextPayload
+  face: FacePayload
+  image: ImagePayload
+  video: VideoPayload
+  audio: AudioPayload
+  file: FilePayload
+  custom: CustomPayload
+  groupTip: NoticePayload
+  system: NoticePayload
+}
+
+/** A stored message as the service sends it; `flow` is seen from the receiving user. */
+export interface MessageFrame {
+  /** The service's id, unique across the service. */
+  ID: string
+  /** Chosen by the sending client; (from, clientMsgID) is unique, so a resend stores nothing twice. */
+  clientMsgID: string
+  conversationID: string
+  conversationType: ConversationType
+  type: MessageKind
+  payload: PayloadByKind[MessageKind]
+  /** Kept byte for byte as the sender gave it. */
+  cloudCustomData: string
+  from: string
+  to: string
+  /** The sender's nick and avatar when it was stored. */
+  nick: string
+  avatar: string
+  /** The sender's group nickname, for group messages. */
+  nameCard: string
+  flow: 'in' | 'out'
+  /** Epoch milliseconds. */
+  time: number
+  /** Position in its conversation, from 1. */
+  sequence: number
+  /** Position across the service: the resync cursor. */
+  cursor: number
+  isRead: boolean
+  /** For own one-to-one messages: the peer has read it. */
+  isPeerRead: boolean
+  isRevoked: boolean
+}
+
+export interface LastMessageFrame {
+  messageForShow: string
+  isRevoked: boolean
+  lastSequence: number
+  /** Epoch milliseconds. */
+  lastTime: number
+  type: MessageKind
+  fromAccount: string
+}
+
+export interface GroupSelfInfoFrame {
+  userID: string
+  role: 'Owner' | 'Admin' | 'Member'
+  nameCard: string
+}
+
+export interface GroupProfileFrame {
+  groupID: string
+  name: string
+  type: string
+  avatar: string
+  memberCount: number
+  ownerID: string
+  selfInfo: GroupSelfInfoFrame
+}
+
+export interface ConversationFrame {
+  conversationID: string
+  type: ConversationType
+  unreadCount: number
+  lastMessage: LastMessageFrame | null
+  remark: string
+  userProfile: { userID: string; nick: string; avatar: string } | null
+  groupProfile: GroupProfileFrame | null
+}
+
+/** What a client sends to store a message; the service fills in the rest. */
+export interface OutgoingMessageFrame {
+  clientMsgID: string
+  conversationType: ConversationType
+  to: string
+  type: MessageKind
+  payload: PayloadByKind[MessageKind]
+  cloudCustomData: string
+}
+
+export interface MessagePageFrame {
+  messageList: MessageFrame[]
+  /** Give back to get the next older page; empty once completed. */
+  nextReqMessageID: string
+  isCompleted: boolean
+}
+
 /** Frames the client sends; every request carries a client-chosen `id` echoed by its answer. */
 export type ClientFrame =
   | { id: number; op: 'login'; sdkAppID: number; userID: string; userSig: string }
   | { id: number; op: 'logout' }
   | { id: number; op: 'getMyProfile' }
   | { id: number; op: 'updateMyProfile'; profile: Partial<Omit<ImProfileFrame, 'userID'>> }
+  /** Answers { conversationList: ConversationFrame[] }, newest activity first. */
+  | { id: number; op: 'getConversationList' }
+  /** Answers { conversation: ConversationFrame }; a one-to-one conversation not yet started is made empty. */
+  | { id: number; op: 'getConversationProfile'; conversationID: string }
+  /** Marks every message of the conversation read; answers null and tells the peers. */
+  | { id: number; op: 'setMessageRead'; conversationID: string }
+  /** Answers a MessagePageFrame: up to `count` messages older than `nextReqMessageID` (newest page when empty), oldest first. */
+  | { id: number; op: 'getMessageList'; conversationID: string; nextReqMessageID?: string; count?: number }
+  /** Stores and relays a message; answers { message: MessageFrame }. A repeated clientMsgID answers the stored one. */
+  | { id: number; op: 'sendMessage'; message: OutgoingMessageFrame }
+  /** Answers { messageList: MessageFrame[] }: the user's messages with a cursor above `cursor`, in cursor order, at most `limit`. */
+  | { id: number; op: 'sync'; cursor: number; limit?: number }
+  /** Answers { ticket, url }: a one-use ticket for one media upload (header `X-Im-Ticket`). */
+  | { id: number; op: 'getUploadTicket' }
+
+/** Events the service pushes. */
+export type EventFrame =
+  | { event: 'kickedOut'; data: { type: 'multipleAccount' } }
+  /** The whole current list, as getConversationList answers it. */
+  | { event: 'conversationListUpdated'; data: ConversationFrame[] }
+  | { event: 'messageReceived'; data: MessageFrame[] }
+  /** The peer read the own messages of a conversation up to `sequence`. */
+  | { event: 'messageReadByPeer'; data: { conversationID: string; sequence: number } }
 
 /** Frames the service sends: answers to requests, and pushed events. */
 export type ServiceFrame =
   | { id: number; ok: true; data: unknown }
   | { id: number; ok: false; code: number; message: string }
-  | { event: 'kickedOut'; data: { type: 'multipleAccount' } }
+  | EventFrame
 
 export const ImErrorCode = {
   badRequest: 400,
+  notFound: 404,
+  /** Not a member of the group, or not a party to the conversation. */
+  forbidden: 403,
   /** The signature is not one the backend issued for this user and application. */
   sigInvalid: 70003,
   sigExpired: 70001,
   notLoggedIn: 6014,
 } as const
+
+/** HTTP path of media uploads: multipart POST with one part `file`, header `X-Im-Ticket`; answers { url }. */
+export const IM_UPLOAD_PATH = '/im/upload'
+/** Where uploaded media are served from: `/im/files/<stored name>`. */
+export const IM_FILES_PATH = '/im/files/'
 
 /** WebSocket close code the service uses after a kick-out; the client must not reconnect after it. */
 export const KICKED_OUT_CLOSE_CODE = 4001

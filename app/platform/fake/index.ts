@@ -4,6 +4,7 @@ import { FakeAccountCancellation } from './account-cancellation'
 import { FakeCalls } from './calls'
 import { FakeHttp } from './http'
 import { FakeIm } from './im'
+import { FakeMedia } from './media'
 import { createFakeStore, type FakeStore } from './store'
 import { FakeSystem } from './system'
 import { FakeUi } from './ui'
@@ -13,6 +14,7 @@ export { FakeAccountCancellation } from './account-cancellation'
 export { FakeCalls } from './calls'
 export { FakeHttp, type FakeHandler, type FakeReply, type FakeRequest } from './http'
 export { FakeIm } from './im'
+export { FakeMedia, FakeRecorder, type RecordedPick } from './media'
 export { createFakeStore, FakeCredentialStore, FakeStore } from './store'
 export { FakeSystem } from './system'
 export { FakeUi, type LoadingEvent, type RecordedToast } from './ui'
@@ -26,6 +28,7 @@ export interface FakePlatform extends Platform {
   updateDialog: FakeUpdateDialog
   im: FakeIm
   calls: FakeCalls
+  media: FakeMedia
   imTokens: MemoryImTokenStorage
   accountCancellation: FakeAccountCancellation
   /** Application ids createIm was called with. */
@@ -46,6 +49,7 @@ export function createFakePlatform(
     updateDialog: new FakeUpdateDialog(),
     im,
     calls,
+    media: new FakeMedia(),
     imAppIds,
     imTokens: new MemoryImTokenStorage(),
     accountCancellation: new FakeAccountCancellation(),

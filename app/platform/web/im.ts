@@ -1,5 +1,15 @@
 import ReconnectingWebSocket from 'partysocket/ws'
-import type { ImClient, ImError, ImEvent, ImEventName, ImProfile, ImProfileUpdate } from '../index'
+import type {
+  ImClient,
+  ImConversation,
+  ImError,
+  ImEvent,
+  ImEventName,
+  ImMessage,
+  ImMessagePage,
+  ImProfile,
+  ImProfileUpdate,
+} from '../index'
 import {
   ACCOUNT_REMOVED_CLOSE_CODE,
   ImErrorCode,
@@ -156,6 +166,46 @@ export class WebImClient implements ImClient {
 
   async updateMyProfile(update: ImProfileUpdate): Promise<ImProfile> {
     return toProfile(await this.requestSignedIn({ op: 'updateMyProfile', profile: update }))
+  }
+
+  // ------------------------------------------------------------ conversations and messages (being built)
+
+  getConversationList(): Promise<{ data: { conversationList: ImConversation[] } }> {
+    return this.requestSignedIn({ op: 'getConversationList' })
+  }
+  getConversationProfile(conversationID: string): Promise<{ data: { conversation: ImConversation } }> {
+    return this.requestSignedIn({ op: 'getConversationProfile', conversationID })
+  }
+  async setMessageRead(options: { conversationID: string }): Promise<void> {
+    await this.requestSignedIn({ op: 'setMessageRead', conversationID: options.conversationID })
+  }
+  getMessageList(options: {
+    conversationID: string
+    nextReqMessageID?: string
+    count?: number
+  }): Promise<{ data: ImMessagePage }> {
+    return this.requestSignedIn({ op: 'getMessageList', ...options })
+  }
+  createTextMessage(): ImMessage {
+    throw new Error('not built')
+  }
+  createImageMessage(): ImMessage {
+    throw new Error('not built')
+  }
+  createVideoMessage(): ImMessage {
+    throw new Error('not built')
+  }
+  createAudioMessage(): ImMessage {
+    throw new Error('not built')
+  }
+  createFileMessage(): ImMessage {
+    throw new Error('not built')
+  }
+  createCustomMessage(): ImMessage {
+    throw new Error('not built')
+  }
+  sendMessage(): Promise<{ data: { message: ImMessage } }> {
+    return Promise.reject(new Error('not built'))
   }
 
   // ------------------------------------------------------------ for the message and conversation features

@@ -6,6 +6,7 @@ import { WebVideoCalls } from './calls'
 import { FileRegistry, fileRegistry } from './files'
 import { WebHttp } from './http'
 import { WebImClient } from './im'
+import { WebMedia } from './media'
 import { createWebStore } from './store'
 import { WebSystem } from './system'
 import { WebUi } from './ui'
@@ -54,5 +55,6 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
       return im
     },
     getVideoCalls: () => calls,
+    media: new WebMedia(),
   }
 }

@@ -1,0 +1,83 @@
+import type { Media, MediaSource, PickedFile, Recorder, RecorderOptions, RecorderResult } from '../index'
+
+/** A recorder driven by the test: `finish()` plays the platform's stop notice. */
+export class FakeRecorder implements Recorder {
+  readonly starts: RecorderOptions[] = []
+  stops = 0
+  recording = false
+  private stopHandler: (result: RecorderResult) => void = () => {}
+  private errorHandler: (error: { message: string }) => void = () => {}
+
+  start(options: RecorderOptions): void {
+    this.starts.push({ ...options })
+    this.recording = true
+  }
+
+  stop(): void {
+    this.stops++
+  }
+
+  /** Ends the recording as the platform would, after a stop or at the duration limit. */
+  finish(result: RecorderResult = { tempFilePath: 'fake://voice.mp3' }): void {
+    this.recording = false
+    this.stopHandler(result)
+  }
+
+  fail(message = 'no microphone'): void {
+    this.recording = false
+    this.errorHandler({ message })
+  }
+
+  onStop(handler: (result: RecorderResult) => void): void {
+    this.stopHandler = handler
+  }
+
+  onError(handler: (error: { message: string }) => void): void {
+    this.errorHandler = handler
+  }
+}
+
+export interface RecordedPick {
+  kind: 'image' | 'video' | 'file'
+  sourceType?: MediaSource
+  maxDuration?: number
+  camera?: string
+}
+
+/** Pickers answer with what the test queued (null = cancelled); every pick is recorded. */
+export class FakeMedia implements Media {
+  readonly picks: RecordedPick[] = []
+  readonly recorders: FakeRecorder[] = []
+  private readonly answers: (PickedFile | null)[] = []
+
+  /** The next picker resolves with this file (or null: cancelled). */
+  answerPick(file: PickedFile | null): this {
+    this.answers.push(file)
+    return this
+  }
+
+  async chooseImage(options: { sourceType: MediaSource }): Promise<PickedFile | null> {
+    this.picks.push({ kind: 'image', sourceType: options.sourceType })
+    return this.answers.shift() ?? null
+  }
+
+  async chooseVideo(options: {
+    sourceType: MediaSource
+    maxDuration: number
+    camera: 'back' | 'front'
+  }): Promise<PickedFile | null> {
+    this.picks.push({ kind: 'video', ...options })
+    return this.answers.shift() ?? null
+  }
+
+  async chooseFile(): Promise<PickedFile | null> {
+    this.picks.push({ kind: 'file' })
+    return this.answers.shift() ?? null
+  }
+
+  createRecorder(): FakeRecorder {
+    const recorder = new FakeRecorder()
+    this.recorders.push(recorder)
+    return recorder
+  }
+}
