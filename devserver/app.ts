@@ -17,6 +17,7 @@ import login from './api/login'
 import unbuilt from './api/unbuilt'
 import upload from './api/upload'
 import userSig from './api/user-sig'
+import waiterIm from './api/waiter-im'
 import dbPlugin, { DB_FILE } from './db/db'
 import { seed } from './db/seed'
 import type { SeedKind } from './db/seed'
@@ -92,6 +93,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(accountService)
   await app.register(homeContent)
   await app.register(favorites)
+  await app.register(waiterIm)
   await app.register(unbuilt)
   return app
 }

@@ -8,6 +8,10 @@ import { seedContent } from './db/seed-content'
 import type { SeededIds } from './db/seed-content'
 import { findUserByLoginName, insertUser } from './db/users-repo'
 import type { Role } from './db/users-repo'
+import { addGroupMember, createGroup } from './im/groups-repo'
+import type { GroupType } from './im/groups-repo'
+import { postC2C, postGroup } from './im/post'
+import { ensureImUser, updateProfile } from './im/profiles-repo'
 import { hashPasswordSync } from './security/passwords'
 import { issueToken } from './security/tokens'
 import type { Settings } from './settings'
@@ -135,4 +139,46 @@ export function seedTestContent(app: FastifyInstance, content: Partial<ContentSe
     { categories: [], articles: [], lawyers: [], questions: [], ...content },
     CONTENT_NOW,
   )
+}
+
+// ---- IM service
+
+/** An IM user with a profile, as a first login and a profile change would leave it. */
+export function seedImUser(
+  app: FastifyInstance,
+  userID: string,
+  profile: { nick?: string; avatar?: string } = {},
+): void {
+  ensureImUser(app.db, userID)
+  updateProfile(app.db, userID, profile)
+}
+
+/** A group of existing IM users; the first member is its owner. */
+export function seedImGroup(
+  app: FastifyInstance,
+  group: { groupID: string; name?: string; members: string[]; type?: GroupType },
+): void {
+  const [owner, ...others] = group.members
+  const now = Date.now()
+  createGroup(
+    app.db,
+    { groupID: group.groupID, name: group.name ?? '', type: group.type ?? 'Work', ownerID: owner! },
+    now,
+  )
+  for (const userID of others) addGroupMember(app.db, group.groupID, userID, 'Member', now)
+}
+
+/** Stores text messages straight into a one-to-one thread or a group (`to` = "GROUP" + id), oldest first. */
+export function seedImTexts(app: FastifyInstance, from: string, to: string, texts: string[]): void {
+  texts.forEach((text, i) => {
+    const draft = {
+      kind: 'text' as const,
+      payload: { text },
+      cloudCustomData: '{}',
+      clientMsgID: `seed-${from}-${to}-${Date.now()}-${i}-${Math.random()}`,
+      time: Date.now(),
+    }
+    if (to.startsWith('GROUP')) postGroup(app.db, from, to.slice('GROUP'.length), draft)
+    else postC2C(app.db, from, to, draft)
+  })
 }

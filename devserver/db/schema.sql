@@ -139,3 +139,92 @@ CREATE TABLE IF NOT EXISTS favorite_articles (
   UNIQUE (user_id, article_id)
 );
 CREATE INDEX IF NOT EXISTS favorite_articles_user ON favorite_articles (user_id, created_at, id);
+
+-- ---- IM service. User and group ids are texts of the IM service, not backend account ids.
+
+CREATE TABLE IF NOT EXISTS im_groups (
+  group_id   TEXT PRIMARY KEY,
+  name       TEXT NOT NULL DEFAULT '',
+  type       TEXT NOT NULL CHECK (type IN ('Work', 'Public', 'Meeting')),
+  owner_id   TEXT NOT NULL,
+  avatar     TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS im_group_members (
+  group_id  TEXT NOT NULL REFERENCES im_groups (group_id) ON DELETE CASCADE,
+  user_id   TEXT NOT NULL REFERENCES im_users (user_id) ON DELETE CASCADE,
+  role      TEXT NOT NULL CHECK (role IN ('Owner', 'Admin', 'Member')),
+  name_card TEXT NOT NULL DEFAULT '',
+  joined_at INTEGER NOT NULL,
+  PRIMARY KEY (group_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS im_group_members_user ON im_group_members (user_id);
+
+-- One message stream: a one-to-one pair, a group, or one user's system notices. Its sequence
+-- numbers are shared by everyone who sees it.
+CREATE TABLE IF NOT EXISTS im_threads (
+  id            INTEGER PRIMARY KEY AUTOINCREMENT,
+  thread_key    TEXT NOT NULL UNIQUE,
+  type          TEXT NOT NULL CHECK (type IN ('C2C', 'GROUP', '@TIM#SYSTEM')),
+  group_id      TEXT,
+  last_sequence INTEGER NOT NULL DEFAULT 0
+);
+
+-- A thread as one user sees it: "C2C" + the peer, "GROUP" + the group, or "@TIM#SYSTEM".
+CREATE TABLE IF NOT EXISTS im_conversations (
+  owner_id           TEXT NOT NULL REFERENCES im_users (user_id) ON DELETE CASCADE,
+  conversation_id    TEXT NOT NULL,
+  thread_id          INTEGER NOT NULL REFERENCES im_threads (id) ON DELETE CASCADE,
+  type               TEXT NOT NULL CHECK (type IN ('C2C', 'GROUP', '@TIM#SYSTEM')),
+  -- The peer's user id, or the group id.
+  peer_id            TEXT NOT NULL DEFAULT '',
+  unread_count       INTEGER NOT NULL DEFAULT 0,
+  last_read_sequence INTEGER NOT NULL DEFAULT 0,
+  remark             TEXT NOT NULL DEFAULT '',
+  updated_at         INTEGER NOT NULL,
+  PRIMARY KEY (owner_id, conversation_id),
+  UNIQUE (owner_id, thread_id)
+);
+CREATE INDEX IF NOT EXISTS im_conversations_owner_updated ON im_conversations (owner_id, updated_at);
+CREATE INDEX IF NOT EXISTS im_conversations_thread ON im_conversations (thread_id);
+
+-- The cursor orders every message of the service; clients resynchronise from it.
+CREATE TABLE IF NOT EXISTS im_messages (
+  cursor            INTEGER PRIMARY KEY AUTOINCREMENT,
+  thread_id         INTEGER NOT NULL REFERENCES im_threads (id) ON DELETE CASCADE,
+  sequence          INTEGER NOT NULL,
+  kind              TEXT NOT NULL
+                    CHECK (kind IN ('text', 'face', 'image', 'video', 'audio', 'custom', 'file', 'groupTip', 'system')),
+  from_id           TEXT NOT NULL,
+  to_id             TEXT NOT NULL,
+  payload           TEXT NOT NULL,
+  -- As the sender gave it, byte for byte.
+  cloud_custom_data TEXT NOT NULL DEFAULT '',
+  client_msg_id     TEXT NOT NULL,
+  nick              TEXT NOT NULL DEFAULT '',
+  avatar            TEXT NOT NULL DEFAULT '',
+  name_card         TEXT NOT NULL DEFAULT '',
+  created_at        INTEGER NOT NULL,
+  revoked           INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (thread_id, sequence),
+  -- A resent message (same client id) is stored once.
+  UNIQUE (from_id, client_msg_id)
+);
+
+-- Media uploaded for messages, served from /im/files/<name> with the type found in their content.
+CREATE TABLE IF NOT EXISTS im_uploads (
+  name         TEXT PRIMARY KEY,
+  user_id      TEXT NOT NULL,
+  kind         TEXT NOT NULL CHECK (kind IN ('image', 'video', 'audio', 'file')),
+  content_type TEXT NOT NULL,
+  size         INTEGER NOT NULL,
+  created_at   INTEGER NOT NULL
+);
+
+-- One-use upload tickets; only the SHA-256 of a ticket is kept.
+CREATE TABLE IF NOT EXISTS im_upload_tickets (
+  ticket_hash TEXT PRIMARY KEY,
+  user_id     TEXT NOT NULL,
+  expires_at  INTEGER NOT NULL
+);

@@ -7,6 +7,7 @@ import { articlesPage, listLawyers } from './content-repo'
 import { stmt } from './db'
 import { addFavoriteArticle, addFavoriteLawyer } from './favorites-repo'
 import { seedContent } from './seed-content'
+import { seedIm } from './seed-im'
 import { SiteKey, setSiteSetting } from './site-settings'
 import { findUserByLoginName, insertUser } from './users-repo'
 import type { NewUser } from './users-repo'
@@ -58,6 +59,15 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
   db.transaction(() => {
     seedContent(db, demoContent, now)
     seedDemoFavorites(db, findUserByLoginName(db, DEMO_ACCOUNTS.customer.loginName)!.id, now)
+    seedIm(
+      db,
+      {
+        customer: DEMO_ACCOUNTS.customer.loginName,
+        support: DEMO_ACCOUNTS.support.loginName,
+        franchisee: DEMO_ACCOUNTS.franchisee.loginName,
+      },
+      now,
+    )
   })()
 }
 

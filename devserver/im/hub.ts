@@ -23,6 +23,8 @@ export interface ImConnection {
   userID: string | null
   /** Frames of one connection are handled one after another, in arrival order. */
   queue: Promise<void>
+  /** Origins under which the client reached the service; media addresses may name them. */
+  readonly origins: readonly string[]
 }
 
 export interface OpContext {
@@ -56,8 +58,8 @@ export class ImHub {
     private readonly ops: OpTable,
   ) {}
 
-  attach(socket: WebSocket): ImConnection {
-    const conn: ImConnection = { socket, userID: null, queue: Promise.resolve() }
+  attach(socket: WebSocket, origins: readonly string[] = []): ImConnection {
+    const conn: ImConnection = { socket, userID: null, queue: Promise.resolve(), origins }
     socket.on('message', (data, isBinary) => {
       conn.queue = conn.queue.then(() => this.handle(conn, data, isBinary))
     })

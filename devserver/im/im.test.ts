@@ -1,60 +1,11 @@
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import { TEST_SETTINGS, buildTestApp } from '../test-helpers'
 import { ImErrorCode, KICKED_OUT_CLOSE_CODE } from './protocol'
-import type { ServiceFrame } from './protocol'
-import { issueUserSig } from './user-sig'
+import { ImTestClient as Client, sigFor } from './test-client'
 
 const APP_ID = TEST_SETTINGS.imAppId
-const sigFor = (userID: string, ttl?: number, now?: number) =>
-  issueUserSig(TEST_SETTINGS.imSigningKey, APP_ID, userID, ttl, now)
-
-/** A test client: answers by request id, pushed events in order, and the close code. */
-class Client {
-  private nextId = 1
-  private readonly waiting = new Map<number, (frame: ServiceFrame) => void>()
-  readonly events: ServiceFrame[] = []
-  readonly closed: Promise<number>
-
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const frame = JSON.parse(String(data)) as ServiceFrame
-      if ('id' in frame && this.waiting.has(frame.id)) {
-        this.waiting.get(frame.id)!(frame)
-        this.waiting.delete(frame.id)
-      } else this.events.push(frame)
-    })
-    this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)))
-  }
-
-  static async open(url: string): Promise<Client> {
-    const ws = new WebSocket(url)
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve())
-      ws.once('error', reject)
-    })
-    return new Client(ws)
-  }
-
-  request(frame: Record<string, unknown>): Promise<ServiceFrame> {
-    const id = this.nextId++
-    return this.raw(JSON.stringify({ id, ...frame }), id)
-  }
-
-  /** Sends text as it is and waits for the answer carrying `id`. */
-  raw(text: string, id: number): Promise<ServiceFrame> {
-    return new Promise((resolve) => {
-      this.waiting.set(id, resolve)
-      this.ws.send(text)
-    })
-  }
-
-  login(userID: string, userSig = sigFor(userID), sdkAppID: number = APP_ID) {
-    return this.request({ op: 'login', sdkAppID, userID, userSig })
-  }
-}
 
 let app: FastifyInstance
 let url: string
@@ -80,8 +31,8 @@ const refusal = (code: number) => expect.objectContaining({ ok: false, code })
 describe('IM login', () => {
   it('signs in with a valid signature; a second login on the same connection is a repeat', async () => {
     const c = await connect()
-    expect(await c.login('u-login')).toEqual({ id: 1, ok: true, data: { repeatLogin: false } })
-    expect(await c.login('u-login')).toEqual({ id: 2, ok: true, data: { repeatLogin: true } })
+    expect(await c.login('u-login')).toEqual({ id: 1, ok: true, data: { repeatLogin: false, cursor: 0 } })
+    expect(await c.login('u-login')).toEqual({ id: 2, ok: true, data: { repeatLogin: true, cursor: 0 } })
   })
 
   it.each([

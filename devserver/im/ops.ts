@@ -1,20 +1,13 @@
+import { conversationOps } from './conversation-ops'
+import { lastCursorOf } from './conversations-repo'
 import { ImError } from './hub'
 import type { ImOp, OpTable } from './hub'
+import { messageOps } from './message-ops'
 import { GENDERS, ensureImUser, getProfile, updateProfile } from './profiles-repo'
 import type { ProfileChange } from './profiles-repo'
 import { ImErrorCode } from './protocol'
 import { verifyUserSig } from './user-sig'
-
-function badRequest(message: string): ImError {
-  return new ImError(ImErrorCode.badRequest, message)
-}
-
-function text(frame: Record<string, unknown>, field: string, max: number): string {
-  const value = frame[field]
-  if (typeof value !== 'string' || value === '' || value.length > max)
-    throw badRequest(`${field} must be a text`)
-  return value
-}
+import { badRequest, requiredText as text } from './validate'
 
 const login: ImOp = {
   needsLogin: false,
@@ -30,7 +23,7 @@ const login: ImOp = {
     if (check === 'expired') throw new ImError(ImErrorCode.sigExpired, 'signature expired')
     if (check !== 'ok') throw new ImError(ImErrorCode.sigInvalid, 'signature invalid')
     ensureImUser(db, userID)
-    return { repeatLogin: hub.bind(conn, userID) }
+    return { repeatLogin: hub.bind(conn, userID), cursor: lastCursorOf(db, userID) }
   },
 }
 
@@ -80,4 +73,11 @@ const updateMyProfile: ImOp = {
 }
 
 /** Every request the IM service answers, by `op`. */
-export const imOps: OpTable = { login, logout, getMyProfile, updateMyProfile }
+export const imOps: OpTable = {
+  login,
+  logout,
+  getMyProfile,
+  updateMyProfile,
+  ...conversationOps,
+  ...messageOps,
+}

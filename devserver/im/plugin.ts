@@ -1,6 +1,8 @@
+import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { ImHub } from './hub'
 import { imOps } from './ops'
+import imUploads from './uploads'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,13 +13,23 @@ declare module 'fastify' {
 
 export const IM_PATH = '/im'
 
+/** The origins a client used to reach the service: its page's, and this host's. */
+function originsOf(request: FastifyRequest): string[] {
+  const origins: string[] = []
+  const { host, origin } = request.headers
+  if (typeof origin === 'string' && origin !== 'null') origins.push(origin)
+  if (typeof host === 'string' && host !== '') origins.push(`http://${host}`, `https://${host}`)
+  return origins
+}
+
 export default fp(
   async (app) => {
     const hub = new ImHub({ db: app.db, settings: app.settings, log: app.log }, imOps)
     app.decorate('im', hub)
-    app.get(IM_PATH, { websocket: true }, (socket) => {
-      hub.attach(socket)
+    app.get(IM_PATH, { websocket: true }, (socket, request) => {
+      hub.attach(socket, originsOf(request))
     })
+    await app.register(imUploads)
   },
-  { name: 'im', fastify: '5.x', dependencies: ['db', '@fastify/websocket'] },
+  { name: 'im', fastify: '5.x', dependencies: ['db', '@fastify/websocket', '@fastify/multipart'] },
 )

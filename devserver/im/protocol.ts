@@ -157,6 +157,10 @@ export interface MessagePageFrame {
 
 /** Frames the client sends; every request carries a client-chosen `id` echoed by its answer. */
 export type ClientFrame =
+  /**
+   * Answers { repeatLogin, cursor }: `cursor` is the highest cursor among the user's messages (0 when
+   * none), the position a client starts its resync from.
+   */
   | { id: number; op: 'login'; sdkAppID: number; userID: string; userSig: string }
   | { id: number; op: 'logout' }
   | { id: number; op: 'getMyProfile' }
@@ -171,7 +175,11 @@ export type ClientFrame =
   | { id: number; op: 'getMessageList'; conversationID: string; nextReqMessageID?: string; count?: number }
   /** Stores and relays a message; answers { message: MessageFrame }. A repeated clientMsgID answers the stored one. */
   | { id: number; op: 'sendMessage'; message: OutgoingMessageFrame }
-  /** Answers { messageList: MessageFrame[] }: the user's messages with a cursor above `cursor`, in cursor order, at most `limit`. */
+  /**
+   * Answers { messageList: MessageFrame[], cursor }: the user's messages (own ones too) with a cursor above
+   * `cursor`, in cursor order, at most `limit` (default 200, at most 1000); `cursor` is the last one's, or
+   * the given one when none came.
+   */
   | { id: number; op: 'sync'; cursor: number; limit?: number }
   /** Answers { ticket, url }: a one-use ticket for one media upload (header `X-Im-Ticket`). */
   | { id: number; op: 'getUploadTicket' }

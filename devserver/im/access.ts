@@ -1,0 +1,36 @@
+import type { Database as Db } from 'better-sqlite3'
+import { parseConversationID, readState } from './conversations-repo'
+import type { ConversationTarget } from './conversations-repo'
+import { getGroup, isGroupMember, memberThread } from './groups-repo'
+import { ImError } from './hub'
+import { getProfile } from './profiles-repo'
+import { ImErrorCode } from './protocol'
+import { badRequest } from './validate'
+
+export const notFound = (message: string) => new ImError(ImErrorCode.notFound, message)
+export const forbidden = (message: string) => new ImError(ImErrorCode.forbidden, message)
+
+/** Refuses unless `userID` may send into the group: it exists and the user is a member. */
+export function checkGroupMember(db: Db, userID: string, groupID: string): void {
+  if (!getGroup(db, groupID)) throw notFound('no such group')
+  if (!isGroupMember(db, groupID, userID)) throw forbidden('not a member of the group')
+}
+
+/** Refuses unless `userID` may message `peer` one to one: another existing IM user. */
+export function checkC2CPeer(db: Db, userID: string, peer: string): void {
+  if (peer === userID) throw badRequest('cannot talk to oneself')
+  if (!getProfile(db, peer)) throw notFound('no such user')
+}
+
+/** The conversation the ID names, when `userID` may see it; refuses otherwise. */
+export function conversationTarget(db: Db, userID: string, conversationID: string): ConversationTarget {
+  const target = parseConversationID(conversationID)
+  if (!target) throw badRequest('conversationID is not valid')
+  // A conversation with a peer whose account is gone stays readable; only sending needs the peer.
+  if (target.type === 'C2C' && !readState(db, userID, conversationID)) checkC2CPeer(db, userID, target.peer)
+  if (target.type === 'GROUP') {
+    checkGroupMember(db, userID, target.peer)
+    memberThread(db, target.peer, userID, Date.now())
+  }
+  return target
+}

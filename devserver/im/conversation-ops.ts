@@ -1,0 +1,57 @@
+import {
+  conversationList,
+  conversationOf,
+  emptyConversation,
+  markRead,
+  readState,
+} from './conversations-repo'
+import { conversationTarget } from './access'
+import { pushConversationList } from './delivery'
+import type { ImOp } from './hub'
+import { getProfile } from './profiles-repo'
+import { requiredText } from './validate'
+
+const MAX_CONVERSATION_ID = 80
+
+const getConversationList: ImOp = {
+  needsLogin: true,
+  run({ conn, db }) {
+    return { conversationList: conversationList(db, conn.userID!) }
+  },
+}
+
+const getConversationProfile: ImOp = {
+  needsLogin: true,
+  run({ conn, db }, frame) {
+    const userID = conn.userID!
+    const id = requiredText(frame, 'conversationID', MAX_CONVERSATION_ID)
+    const target = conversationTarget(db, userID, id)
+    const existing = conversationOf(db, userID, id)
+    if (existing) return { conversation: existing }
+    const peer = target.type === 'C2C' ? getProfile(db, target.peer)! : undefined
+    const profile = peer ? { userID: peer.userID, nick: peer.nick, avatar: peer.avatar } : null
+    return { conversation: emptyConversation(target, profile) }
+  },
+}
+
+const setMessageRead: ImOp = {
+  needsLogin: true,
+  run({ conn, db, hub }, frame) {
+    const userID = conn.userID!
+    const id = requiredText(frame, 'conversationID', MAX_CONVERSATION_ID)
+    const target = conversationTarget(db, userID, id)
+    const state = readState(db, userID, id)
+    if (!state || (state.unreadCount === 0 && state.previous >= state.lastSequence)) return null
+    markRead(db, userID, id, state.lastSequence)
+    if (target.type === 'C2C' && state.lastSequence > state.previous) {
+      hub.push(target.peer, {
+        event: 'messageReadByPeer',
+        data: { conversationID: `C2C${userID}`, sequence: state.lastSequence },
+      })
+    }
+    pushConversationList(hub, db, userID)
+    return null
+  },
+}
+
+export const conversationOps = { getConversationList, getConversationProfile, setMessageRead }
