@@ -5,7 +5,10 @@ import { WebSocket as NodeWebSocket } from 'ws'
 import { issueUserSig } from '../../../devserver/im/user-sig'
 import { buildTestApp, createUser, loginAs, TEST_SETTINGS } from '../../../devserver/test-helpers'
 import { apiUrls } from '../../api/urls'
-import { WebImClient } from './im'
+import type { ImEvent, ImEventName, ImMessage } from '../index'
+import { FileRegistry } from './files'
+import { WebImClient, type WebImClientOptions } from './im'
+import { nodeUpload } from './im-test-helpers'
 
 let app: FastifyInstance | undefined
 const clients: WebImClient[] = []
@@ -14,12 +17,13 @@ afterEach(async () => {
   await app?.close()
 })
 
-function client(url: string) {
+function client(url: string, options: Partial<WebImClientOptions> = {}) {
   const c = new WebImClient({
     url,
     sdkAppID: TEST_SETTINGS.imAppId,
     WebSocket: NodeWebSocket as unknown as typeof WebSocket,
     reconnect: { minDelay: 20, maxDelay: 50, jitter: 5 },
+    ...options,
   })
   clients.push(c)
   return c
@@ -73,4 +77,112 @@ it('a cancelled account loses its IM session for good and does not sign back in'
   await new Promise((resolve) => setTimeout(resolve, 200))
   expect(app.im.connectionOf(user.loginName)).toBeUndefined()
   await expect(phone.getMyProfile()).rejects.toMatchObject({ code: 6014 })
+})
+
+/** The stand-in on a loopback port, and two signed-in clients with what they heard. */
+async function twoPeople() {
+  app = await buildTestApp()
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const url = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/im`
+  const files = new FileRegistry()
+  const person = async (userID: string) => {
+    const c = client(url, { files, upload: nodeUpload })
+    const heard: Partial<Record<ImEventName, unknown[]>> = {}
+    const events = (name: ImEventName) => (heard[name] ??= [])
+    for (const name of [
+      'sdkReady',
+      'messageReceived',
+      'messageModified',
+      'messageReadByPeer',
+      'conversationListUpdated',
+    ] as const)
+      c.on(name, (e: ImEvent) => events(name).push(e.data))
+    await c.login({
+      userID,
+      userSig: issueUserSig(TEST_SETTINGS.imSigningKey, TEST_SETTINGS.imAppId, userID),
+    })
+    const received = () => (events('messageReceived') as ImMessage[][]).flat()
+    const modified = () => (events('messageModified') as ImMessage[][]).flat()
+    return { userID, c, events, received, modified }
+  }
+  const customer = await person('13800000011')
+  const support = await person('13900000011')
+  return { customer, support, files }
+}
+
+const textTo = (to: string, text: string) => ({
+  to,
+  conversationType: 'C2C' as const,
+  cloudCustomData: '{"typeId":"7"}',
+  payload: { text },
+})
+
+it('two people talk through the stand-in: send, receive, read receipt, and a file with upload progress', async () => {
+  const { customer, support, files } = await twoPeople()
+
+  const question = customer.c.createTextMessage(textTo(support.userID, '你好，想咨询合同问题'))
+  const { data } = await customer.c.sendMessage(question)
+  expect(data.message).toMatchObject({ clientMsgID: question.clientMsgID, status: 'success', flow: 'out' })
+  await vi.waitFor(() => expect(support.received()).toHaveLength(1))
+  expect(support.received()[0]).toMatchObject({
+    clientMsgID: question.clientMsgID,
+    ID: data.message.ID,
+    conversationID: `C2C${customer.userID}`,
+    flow: 'in',
+    cloudCustomData: '{"typeId":"7"}',
+    payload: { text: '你好，想咨询合同问题' },
+  })
+  await vi.waitFor(() =>
+    expect(support.events('conversationListUpdated').at(-1)).toEqual([
+      expect.objectContaining({ conversationID: `C2C${customer.userID}`, unreadCount: 1 }),
+    ]),
+  )
+
+  await support.c.setMessageRead({ conversationID: `C2C${customer.userID}` })
+  await vi.waitFor(() =>
+    expect(customer.events('messageReadByPeer')).toEqual([
+      { conversationID: `C2C${support.userID}`, sequence: data.message.sequence },
+    ]),
+  )
+  expect(customer.modified().at(-1)).toMatchObject({ clientMsgID: question.clientMsgID, isPeerRead: true })
+
+  const bytes = new Uint8Array(256 * 1024).map((_, i) => i % 251)
+  const file = files.registerFile(new Blob([bytes], { type: 'application/pdf' }), '合同.pdf')
+  const contract = customer.c.createFileMessage({ ...textTo(support.userID, ''), payload: { file } })
+  const sent = await customer.c.sendMessage(contract)
+  const progress = customer
+    .modified()
+    .filter((m) => m.clientMsgID === contract.clientMsgID && m.status === 'unSend')
+    .map((m) => m.percent)
+  expect(progress.length).toBeGreaterThanOrEqual(3)
+  expect(progress).toEqual([...progress].sort((a, b) => a - b))
+  expect(sent.data.message).toMatchObject({ status: 'success', percent: 100 })
+
+  await vi.waitFor(() => expect(support.received()).toHaveLength(2))
+  const got = support.received()[1]
+  expect(got.payload).toMatchObject({ fileName: '合同.pdf', fileSize: bytes.length })
+  const stored = await app!.inject({ method: 'GET', url: (got.payload as { fileUrl: string }).fileUrl })
+  expect(stored.statusCode).toBe(200)
+  expect(new Uint8Array(stored.rawPayload)).toEqual(bytes)
+})
+
+it('a client whose socket drops mid-burst gets every message once, in order, and the fresh list', async () => {
+  const { customer, support } = await twoPeople()
+  const lists = () => support.events('conversationListUpdated').length
+  const sent: string[] = []
+  for (let n = 1; n <= 10; n++) {
+    const m = customer.c.createTextMessage(textTo(support.userID, `第${n}条`))
+    sent.push(m.clientMsgID)
+    await customer.c.sendMessage(m)
+    if (n === 4) app!.im.connectionOf(support.userID)!.socket.terminate()
+  }
+  const listsBefore = lists()
+  await vi.waitFor(() => expect(support.received()).toHaveLength(10))
+  await vi.waitFor(() => expect(lists()).toBeGreaterThan(listsBefore))
+  await new Promise((resolve) => setTimeout(resolve, 100))
+  expect(support.received().map((m) => m.clientMsgID)).toEqual(sent)
+  expect(support.events('sdkReady')).toHaveLength(2)
+  expect(support.events('conversationListUpdated').at(-1)).toEqual([
+    expect.objectContaining({ conversationID: `C2C${customer.userID}`, unreadCount: 10 }),
+  ])
 })

@@ -1,36 +1,12 @@
-import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { WebSocket as NodeWebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws'
+import { WebSocket as NodeWebSocket, type WebSocket as ServerSocket } from 'ws'
 import { ImErrorCode, KICKED_OUT_CLOSE_CODE } from '../../../devserver/im/protocol'
 import type { ImEventName } from '../index'
 import { ImClientErrorCode, WebImClient } from './im'
+import { startScriptedService, type Frame, type Reply } from './im-test-helpers'
 
-type Frame = { id: number; op: string; [field: string]: unknown }
-type Reply = { ok: true; data: unknown } | { ok: false; code: number; message: string } | 'hold'
-
-/** A tiny IM service: answers each frame through `answer`, records connections and frames. */
-async function startService(answer: (frame: Frame, conn: ServerSocket) => Reply = defaultAnswer) {
-  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 })
-  await new Promise((resolve) => wss.once('listening', resolve))
-  const connections: ServerSocket[] = []
-  const frames: Frame[] = []
-  wss.on('connection', (socket) => {
-    connections.push(socket)
-    socket.on('message', (data) => {
-      const frame = JSON.parse(String(data)) as Frame
-      frames.push(frame)
-      const reply = answer(frame, socket)
-      if (reply !== 'hold') socket.send(JSON.stringify({ id: frame.id, ...reply }))
-    })
-  })
-  const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}/im`
-  const close = () =>
-    new Promise<void>((resolve) => {
-      for (const c of wss.clients) c.terminate()
-      wss.close(() => resolve())
-    })
-  return { url, connections, frames, close, ops: () => frames.map((f) => f.op) }
-}
+const startService = (answer: (frame: Frame, conn: ServerSocket) => Reply = defaultAnswer) =>
+  startScriptedService(answer)
 
 function defaultAnswer(frame: Frame): Reply {
   if (frame.op === 'login') return { ok: true, data: { repeatLogin: false } }
@@ -92,13 +68,16 @@ describe('WebImClient', () => {
       return 'hold'
     })
     await client.login({ userID: 'u1', userSig: 's' })
+    // The first held frame is the client's own profile fetch after login.
+    await vi.waitFor(() => expect(held).toHaveLength(1))
     const profile = client.getMyProfile()
     const updated = client.updateMyProfile({ nick: '新名字' })
-    await vi.waitFor(() => expect(held).toHaveLength(2))
-    expect(held[1].id).toBeGreaterThan(held[0].id)
+    await vi.waitFor(() => expect(held).toHaveLength(3))
+    const [asked, update] = held.slice(1)
+    expect(update.id).toBeGreaterThan(asked.id)
     const socket = service.connections[0]
-    socket.send(JSON.stringify({ id: held[1].id, ok: true, data: { userID: 'u1', nick: '新名字' } }))
-    socket.send(JSON.stringify({ id: held[0].id, ok: false, code: 500, message: 'internal error' }))
+    socket.send(JSON.stringify({ id: update.id, ok: true, data: { userID: 'u1', nick: '新名字' } }))
+    socket.send(JSON.stringify({ id: asked.id, ok: false, code: 500, message: 'internal error' }))
     await expect(updated).resolves.toMatchObject({ userID: 'u1', nick: '新名字' })
     await expect(profile).rejects.toEqual({ code: 500, message: 'internal error' })
   })
@@ -181,7 +160,7 @@ describe('WebImClient', () => {
     await client.logout()
     await client.login({ userID: 'u1', userSig: 's' })
     await client.logout()
-    expect(service.ops()).toEqual(['login', 'logout'])
+    expect(service.ops()).toEqual(['login', 'getMyProfile', 'logout'])
     await sleep(150)
     expect(service.connections).toHaveLength(1)
     expect(events.slice(-2)).toEqual(['netStateChange', 'sdkNotReady'])

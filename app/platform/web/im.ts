@@ -1,22 +1,55 @@
 import ReconnectingWebSocket from 'partysocket/ws'
 import type {
+  AudioFile,
+  AudioPayload,
+  CustomPayload,
+  FilePayload,
   ImClient,
   ImConversation,
   ImError,
   ImEvent,
   ImEventName,
+  ImagePayload,
   ImMessage,
   ImMessagePage,
+  ImMessageTarget,
   ImProfile,
   ImProfileUpdate,
+  PickedFile,
+  VideoPayload,
 } from '../index'
 import {
   ACCOUNT_REMOVED_CLOSE_CODE,
+  IM_UPLOAD_PATH,
   ImErrorCode,
   KICKED_OUT_CLOSE_CODE,
   type ClientFrame,
   type ServiceFrame,
 } from '../../../devserver/im/protocol'
+import { fileRegistry, type FileResolver } from './files'
+import {
+  imHttpOrigin,
+  measureMedia,
+  xhrUpload,
+  type ImUploader,
+  type MediaInfo,
+  type MediaMeasurer,
+} from './im-media'
+import {
+  buildMessage,
+  isMediaKind,
+  mediaUrl,
+  outgoingFrame,
+  revise,
+  toConversationList,
+  toMessage,
+  toMessages,
+  toPage,
+  toReadReceipt,
+  withMedia,
+  type Sender,
+} from './im-messages'
+import { RecentMap, RecentSet } from './im-recent'
 
 export const IM_CLIENT_VERSION = '1.0.0'
 
@@ -27,13 +60,17 @@ export const ImClientErrorCode = {
   timeout: 9002,
   /** Superseded by logout, kick-out or a newer login. */
   cancelled: 9003,
+  /** A media file could not be uploaded: gone, refused, broken off or stalled. */
+  uploadFailed: 9004,
+  /** The service answered something the client cannot read. */
+  badAnswer: 9005,
 } as const
 
 type DistributiveOmit<T, K extends keyof never> = T extends unknown ? Omit<T, K> : never
 export type RequestFrame = DistributiveOmit<ClientFrame, 'id'>
 
 export interface WebImClientOptions {
-  /** ws(s) address of the service, e.g. `wss://host/im`. */
+  /** ws(s) address of the service, e.g. `wss://host/im`; media uploads go to its HTTP origin. */
   url: string
   sdkAppID: number
   /** Node tests pass the `ws` package. */
@@ -42,6 +79,14 @@ export interface WebImClientOptions {
   /** Milliseconds before a request (and an explicit login) gives up; default 15000. */
   requestTimeout?: number
   reconnect?: { minDelay?: number; maxDelay?: number; jitter?: number }
+  /** Where picked files are found by their handle; default the app's file registry. */
+  files?: FileResolver
+  /** The media uploader; default XMLHttpRequest (Node has none: tests pass their own). */
+  upload?: ImUploader
+  /** Reads picture and video sizes; default the browser's decoders. */
+  measure?: MediaMeasurer
+  /** Milliseconds an upload may go without progress before it is given up; default 30000. */
+  uploadIdleTimeout?: number
 }
 
 /** The service's socket address for a page origin: http → ws, https → wss. */
@@ -90,14 +135,31 @@ interface LoginWaiter {
 
 const imError = (code: number, message: string): ImError => ({ code, message })
 
+function isImError(value: unknown): value is ImError {
+  return isRecord(value) && typeof value.code === 'number' && typeof value.message === 'string'
+}
+
+/** How many message ids, own messages and uploads the client remembers. */
+const RECENT_LIMIT = 5000
+const SYNC_PAGE = 200
+/** Milliseconds a send waits for a picture's or video's size before going without it. */
+const MEASURE_WAIT = 3000
+/** Local file handles, as the platform's pickers and recorder hand them out. */
+const LOCAL_FILE = /^(blob|file):/
+
 /**
  * The IM service over one reconnecting WebSocket. The socket opens on the first login, and exists
- * only while a session is wanted; after a reconnect the client signs in again with the last credentials.
+ * only while a session is wanted; after a reconnect the client signs in again with the last credentials
+ * and catches up on what it missed from the highest message cursor it has seen.
  */
 export class WebImClient implements ImClient {
   readonly version: string
   protected readonly events = new ImEventEmitter()
   private readonly requestTimeout: number
+  private readonly files: FileResolver
+  private readonly uploader: ImUploader
+  private readonly measure: MediaMeasurer
+  private readonly uploadIdleTimeout: number
   private socket: ReconnectingWebSocket | null = null
   private isOpen = false
   private ready = false
@@ -107,13 +169,47 @@ export class WebImClient implements ImClient {
   private nextId = 1
   private readonly pending = new Map<number, Pending>()
   private uploadPlugin = false
-  private readonly onOnline = () => {
-    if (this.socket && !this.isOpen) this.socket.reconnect()
+
+  // Message state of the signed-in user; cleared when the session ends.
+  /** Every message before this cursor has been handed out; null until the first login answers. */
+  private cursor: number | null = null
+  /** Between a re-login and the end of its catch-up; pushed messages wait in `held` meanwhile. */
+  private resyncing = false
+  private held: ImMessage[] = []
+  /** Ids of messages handed out, so none is handed out twice. */
+  private readonly seen = new RecentSet<string>(RECENT_LIMIT)
+  /** Latest snapshot of the own messages the client knows of, by clientMsgID. */
+  private readonly own = new RecentMap<string, ImMessage>(RECENT_LIMIT)
+  /** clientMsgIDs this client built: the service's copies of them are not news. */
+  private readonly sentHere = new RecentSet<string>(RECENT_LIMIT)
+  /** Payload with the stored file addresses, once a message's upload succeeded. */
+  private readonly uploaded = new RecentMap<string, ImMessage['payload']>(RECENT_LIMIT)
+  private readonly measured = new RecentMap<string, Promise<MediaInfo>>(200)
+  private readonly fileNames = new RecentMap<string, string>(RECENT_LIMIT)
+  private readonly sending = new Map<string, Promise<{ data: { message: ImMessage } }>>()
+  private readonly uploads = new Set<AbortController>()
+  private profile: ImProfile | null = null
+  private epoch = 0
+
+  private readonly wake = () => {
+    const socket = this.socket
+    if (!socket || this.isOpen || socket.readyState === socket.CONNECTING) return
+    // The old socket may sit in a long back-off; a fresh one tries at once.
+    this.socket = null
+    socket.close()
+    this.connect()
+  }
+  private readonly onVisibility = () => {
+    if (globalThis.document?.visibilityState === 'visible') this.wake()
   }
 
   constructor(private readonly options: WebImClientOptions) {
     this.version = options.version ?? IM_CLIENT_VERSION
     this.requestTimeout = options.requestTimeout ?? 15000
+    this.files = options.files ?? fileRegistry
+    this.uploader = options.upload ?? xhrUpload
+    this.measure = options.measure ?? measureMedia
+    this.uploadIdleTimeout = options.uploadIdleTimeout ?? 30000
   }
 
   get hasUploadPlugin(): boolean {
@@ -124,6 +220,7 @@ export class WebImClient implements ImClient {
     if (this.ready && this.credentials?.userID === userID) return Promise.resolve({ repeatLogin: true })
     this.loginWaiter?.reject(imError(ImClientErrorCode.cancelled, 'Superseded by a newer login'))
     clearTimeout(this.loginWaiter?.timer)
+    if (this.credentials?.userID !== userID) this.resetMessageState()
     this.credentials = { userID, userSig }
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -161,69 +258,104 @@ export class WebImClient implements ImClient {
   }
 
   async getMyProfile(): Promise<ImProfile> {
-    return toProfile(await this.requestSignedIn({ op: 'getMyProfile' }))
+    return this.keepProfile(toProfile(await this.requestSignedIn({ op: 'getMyProfile' })))
   }
 
   async updateMyProfile(update: ImProfileUpdate): Promise<ImProfile> {
-    return toProfile(await this.requestSignedIn({ op: 'updateMyProfile', profile: update }))
+    return this.keepProfile(toProfile(await this.requestSignedIn({ op: 'updateMyProfile', profile: update })))
   }
 
-  // ------------------------------------------------------------ conversations and messages (being built)
+  // ------------------------------------------------------------ conversations and messages
 
-  getConversationList(): Promise<{ data: { conversationList: ImConversation[] } }> {
-    return this.requestSignedIn({ op: 'getConversationList' })
+  async getConversationList(): Promise<{ data: { conversationList: ImConversation[] } }> {
+    const data = await this.requestSignedIn({ op: 'getConversationList' })
+    const conversationList = toConversationList(isRecord(data) ? data.conversationList : undefined)
+    if (!conversationList) throw badAnswer()
+    return { data: { conversationList } }
   }
-  getConversationProfile(conversationID: string): Promise<{ data: { conversation: ImConversation } }> {
-    return this.requestSignedIn({ op: 'getConversationProfile', conversationID })
+
+  async getConversationProfile(conversationID: string): Promise<{ data: { conversation: ImConversation } }> {
+    const data = await this.requestSignedIn({ op: 'getConversationProfile', conversationID })
+    const conversation = isRecord(data) ? data.conversation : undefined
+    if (!isRecord(conversation) || typeof conversation.conversationID !== 'string') throw badAnswer()
+    return { data: { conversation: conversation as unknown as ImConversation } }
   }
+
   async setMessageRead(options: { conversationID: string }): Promise<void> {
     await this.requestSignedIn({ op: 'setMessageRead', conversationID: options.conversationID })
   }
-  getMessageList(options: {
+
+  async getMessageList(options: {
     conversationID: string
     nextReqMessageID?: string
     count?: number
   }): Promise<{ data: ImMessagePage }> {
-    return this.requestSignedIn({ op: 'getMessageList', ...options })
+    const { conversationID, nextReqMessageID, count } = options
+    const page = toPage(
+      await this.requestSignedIn({ op: 'getMessageList', conversationID, nextReqMessageID, count }),
+    )
+    if (!page) throw badAnswer()
+    // What a page hands out is not handed out again as received.
+    for (const message of page.messageList) {
+      this.seen.add(message.ID)
+      if (message.flow === 'out') this.own.set(message.clientMsgID, message)
+    }
+    return { data: page }
   }
-  createTextMessage(): ImMessage {
-    throw new Error('not built')
+
+  createTextMessage(options: ImMessageTarget & { payload: { text: string } }): ImMessage {
+    return this.built(buildMessage('text', options, { text: options.payload.text }, this.sender()))
   }
-  createImageMessage(): ImMessage {
-    throw new Error('not built')
+
+  createImageMessage(options: ImMessageTarget & { payload: { file: PickedFile } }): ImMessage {
+    const { file } = options.payload
+    const payload = { imageUrl: file.path, width: 0, height: 0, size: file.size }
+    const message = this.built(buildMessage('image', options, payload, this.sender()), file.name)
+    this.startMeasure(message, 'image', file.path)
+    return message
   }
-  createVideoMessage(): ImMessage {
-    throw new Error('not built')
+
+  createVideoMessage(options: ImMessageTarget & { payload: { file: PickedFile } }): ImMessage {
+    const { file } = options.payload
+    const payload = { videoUrl: file.path, thumbUrl: '', duration: 0, size: file.size, width: 0, height: 0 }
+    const message = this.built(buildMessage('video', options, payload, this.sender()), file.name)
+    this.startMeasure(message, 'video', file.path)
+    return message
   }
-  createAudioMessage(): ImMessage {
-    throw new Error('not built')
+
+  createAudioMessage(options: ImMessageTarget & { payload: { file: AudioFile } }): ImMessage {
+    const { file } = options.payload
+    const payload = { url: file.tempFilePath, duration: file.duration, size: file.fileSize }
+    return this.built(buildMessage('audio', options, payload, this.sender()), 'voice.mp3')
   }
-  createFileMessage(): ImMessage {
-    throw new Error('not built')
+
+  createFileMessage(options: ImMessageTarget & { payload: { file: PickedFile } }): ImMessage {
+    const { file } = options.payload
+    const payload = { fileUrl: file.path, fileName: file.name, fileSize: file.size }
+    return this.built(buildMessage('file', options, payload, this.sender()), file.name)
   }
-  createCustomMessage(): ImMessage {
-    throw new Error('not built')
+
+  createCustomMessage(options: ImMessageTarget & { payload: CustomPayload }): ImMessage {
+    const { data, description, extension } = options.payload
+    return this.built(buildMessage('custom', options, { data, description, extension }, this.sender()))
   }
-  sendMessage(): Promise<{ data: { message: ImMessage } }> {
-    return Promise.reject(new Error('not built'))
+
+  sendMessage(message: ImMessage): Promise<{ data: { message: ImMessage } }> {
+    // A second tap on resend joins the attempt under way.
+    const running = this.sending.get(message.clientMsgID)
+    if (running) return running
+    const attempt = this.send(message).finally(() => this.sending.delete(message.clientMsgID))
+    this.sending.set(message.clientMsgID, attempt)
+    return attempt
   }
 
   // ------------------------------------------------------------ for the message and conversation features
 
   /** Sends one request on the open connection; resolves its answer's data, rejects with an ImError. */
   protected request<T = unknown>(frame: RequestFrame, timeout = this.requestTimeout): Promise<T> {
-    const socket = this.socket
-    if (!socket || !this.isOpen)
-      return Promise.reject(imError(ImClientErrorCode.disconnected, 'Not connected'))
-    const id = this.nextId++
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id)
-        reject(imError(ImClientErrorCode.timeout, 'Request timed out'))
-      }, timeout)
-      this.pending.set(id, { resolve: resolve as (data: unknown) => void, reject, timer })
-      socket.send(JSON.stringify({ ...frame, id }))
-    })
+    return new Promise<T>((resolve, reject) =>
+      this.call(frame, timeout, resolve as (data: unknown) => void, reject),
+    )
   }
 
   /** As request, but refuses at once when not signed in. */
@@ -239,6 +371,285 @@ export class WebImClient implements ImClient {
   /** A frame the service pushed without being asked. */
   protected handleServiceEvent(event: string, data: unknown): void {
     if (event === 'kickedOut') this.kickedOut(data)
+    else if (!this.credentials) return
+    else if (event === 'messageReceived') this.received(toMessages(data))
+    else if (event === 'messageReadByPeer') this.readByPeer(data)
+    else if (event === 'conversationListUpdated') {
+      const list = toConversationList(data)
+      if (list) this.emit('conversationListUpdated', list)
+    }
+  }
+
+  // ------------------------------------------------------------ receiving
+
+  private received(messages: ImMessage[]): void {
+    // Held back while catching up, so that everything comes out in service order.
+    if (this.resyncing) this.held.push(...messages)
+    else this.deliver(messages)
+  }
+
+  /** Hands out the messages not handed out before, in the given (service) order. */
+  private deliver(messages: ImMessage[]): void {
+    const fresh: ImMessage[] = []
+    const confirmed: ImMessage[] = []
+    for (const message of messages) {
+      this.cursor = Math.max(this.cursor ?? 0, message.cursor)
+      if (this.seen.has(message.ID)) continue
+      this.seen.add(message.ID)
+      if (message.flow === 'out') {
+        const known = this.own.get(message.clientMsgID)
+        this.own.set(message.clientMsgID, message)
+        if (this.sentHere.has(message.clientMsgID)) {
+          // Our own send whose answer got lost: now it is known to be stored.
+          if (known?.status !== 'success') confirmed.push(message)
+          continue
+        }
+      }
+      fresh.push(message)
+    }
+    if (fresh.length > 0) this.emit('messageReceived', fresh)
+    if (confirmed.length > 0) this.emit('messageModified', confirmed)
+  }
+
+  private readByPeer(data: unknown): void {
+    const receipt = toReadReceipt(data)
+    if (!receipt) return
+    this.emit('messageReadByPeer', receipt)
+    const read: ImMessage[] = []
+    for (const message of this.own.values()) {
+      if (
+        message.conversationID === receipt.conversationID &&
+        message.status === 'success' &&
+        !message.isPeerRead &&
+        message.sequence > 0 &&
+        message.sequence <= receipt.sequence
+      )
+        read.push(revise(message, { isPeerRead: true }))
+    }
+    for (const message of read) this.own.set(message.clientMsgID, message)
+    if (read.length > 0) this.emit('messageModified', read)
+  }
+
+  /** After a re-login: what arrived while the connection was down, then the fresh conversation list. */
+  private async resync(seq: number): Promise<void> {
+    const current = () => seq === this.signInSeq
+    try {
+      let cursor = this.cursor ?? 0
+      // Until an empty page: the service may cap a page below what was asked.
+      for (;;) {
+        const data = await this.request({ op: 'sync', cursor, limit: SYNC_PAGE })
+        if (!current()) return
+        const page = toMessages(isRecord(data) ? data.messageList : undefined)
+        const next = page.reduce((max, m) => Math.max(max, m.cursor), cursor)
+        this.deliver(page)
+        if (page.length === 0 || next <= cursor) break
+        cursor = next
+      }
+      this.endResync()
+      const { data } = await this.getConversationList()
+      if (current()) this.emit('conversationListUpdated', data.conversationList)
+    } catch (error) {
+      if (!current()) return
+      // A drop ends the catch-up; the next re-login starts it again from the same cursor.
+      if (isImError(error) && error.code === ImClientErrorCode.disconnected) return
+      this.endResync()
+      this.emit('error', isImError(error) ? error : badAnswer())
+    }
+  }
+
+  private endResync(): void {
+    this.resyncing = false
+    const held = this.held
+    this.held = []
+    this.deliver(held)
+  }
+
+  // ------------------------------------------------------------ sending
+
+  private sender(): Sender {
+    const userID = this.credentials?.userID ?? ''
+    const profile = this.profile?.userID === userID ? this.profile : null
+    return { userID, nick: profile?.nick ?? '', avatar: profile?.avatar ?? '' }
+  }
+
+  private built(message: ImMessage, fileName?: string): ImMessage {
+    this.sentHere.add(message.clientMsgID)
+    this.own.set(message.clientMsgID, message)
+    if (fileName !== undefined) this.fileNames.set(message.clientMsgID, fileName)
+    return message
+  }
+
+  private startMeasure(message: ImMessage, kind: 'image' | 'video', path: string): void {
+    const file = this.files.resolveFile(path)
+    if (!file) return
+    this.measured.set(
+      message.clientMsgID,
+      this.measure(kind, file).catch(() => ({})),
+    )
+  }
+
+  private async send(given: ImMessage): Promise<{ data: { message: ImMessage } }> {
+    const epoch = this.epoch
+    let current = this.own.get(given.clientMsgID) ?? given
+    const update = (change: Partial<ImMessage>) => {
+      current = revise(current, change)
+      if (epoch === this.epoch) this.own.set(current.clientMsgID, current)
+      this.emit('messageModified', [current])
+    }
+    this.sentHere.add(current.clientMsgID)
+    if (current.status !== 'unSend') update({ status: 'unSend' })
+    try {
+      if (!this.ready) throw imError(ImErrorCode.notLoggedIn, 'Not logged in')
+      const payload = await this.storedPayload(current, (percent) => {
+        // Progress only rises, also across a resend, and in steps worth a redraw.
+        if (percent >= current.percent + 5 || (percent === 100 && current.percent < 100)) update({ percent })
+      })
+      const data = await this.request({ op: 'sendMessage', message: outgoingFrame(current, payload) })
+      const stored = toMessage(isRecord(data) ? data.message : undefined)
+      if (!stored) throw badAnswer()
+      if (epoch === this.epoch) {
+        this.seen.add(stored.ID)
+        this.own.set(stored.clientMsgID, stored)
+        // While catching up the cursor moves only with the catch-up, or a drop could skip what it missed.
+        if (!this.resyncing) this.cursor = Math.max(this.cursor ?? 0, stored.cursor)
+      }
+      this.emit('messageModified', [stored])
+      return { data: { message: stored } }
+    } catch (error) {
+      update({ status: 'fail' })
+      throw isImError(error) ? error : badAnswer()
+    }
+  }
+
+  /** The payload to store: for media, with the uploaded file's address in place of the local handle. */
+  private async storedPayload(
+    message: ImMessage,
+    onPercent: (percent: number) => void,
+  ): Promise<ImMessage['payload']> {
+    const kind = message.type
+    if (!isMediaKind(kind)) return message.payload
+    const done = this.uploaded.get(message.clientMsgID)
+    if (done) return done
+    const handle = mediaUrl(message)
+    const file = this.files.resolveFile(handle)
+    if (!file) {
+      if (LOCAL_FILE.test(handle))
+        throw imError(ImClientErrorCode.uploadFailed, 'The file to send is no longer available')
+      // Already a stored address (a forwarded message): nothing to upload.
+      return message.payload
+    }
+    // Measured while the file goes up: the sizes are needed only when the message is stored.
+    const measuring =
+      kind === 'image' || kind === 'video' ? this.measurement(message, kind, file) : Promise.resolve({})
+    const name = this.fileNames.get(message.clientMsgID) ?? kind
+    const url = await this.uploadFile(file, name, onPercent)
+    const info: MediaInfo = await measuring
+    let payload: ImMessage['payload']
+    if (kind === 'image') {
+      const p = message.payload as ImagePayload
+      payload = withMedia(
+        'image',
+        p,
+        url,
+        p.width > 0 ? {} : { width: info.width ?? 0, height: info.height ?? 0 },
+      )
+    } else if (kind === 'video') {
+      const p = message.payload as VideoPayload
+      const extra = p.width > 0 ? {} : { width: info.width ?? 0, height: info.height ?? 0 }
+      const duration = p.duration > 0 ? {} : { duration: info.duration ?? 0 }
+      const thumbUrl = info.thumb
+        ? await this.uploadFile(info.thumb, 'poster.jpg', () => {}).catch(() => '')
+        : ''
+      payload = withMedia('video', p, url, { ...extra, ...duration, ...(thumbUrl ? { thumbUrl } : {}) })
+    } else if (kind === 'audio') {
+      payload = withMedia('audio', message.payload as AudioPayload, url)
+    } else {
+      payload = withMedia('file', message.payload as FilePayload, url)
+    }
+    this.uploaded.set(message.clientMsgID, payload)
+    return payload
+  }
+
+  private measurement(message: ImMessage, kind: 'image' | 'video', file: Blob): Promise<MediaInfo> {
+    const measuring = this.measured.get(message.clientMsgID) ?? this.measure(kind, file).catch(() => ({}))
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve({}), MEASURE_WAIT)
+      void measuring.then((info) => {
+        clearTimeout(timer)
+        resolve(info)
+      })
+    })
+  }
+
+  /** Uploads one file with a fresh ticket; resolves the stored address. */
+  private async uploadFile(
+    file: Blob,
+    fileName: string,
+    onPercent: (percent: number) => void,
+  ): Promise<string> {
+    const grant = await this.request({ op: 'getUploadTicket' })
+    if (!isRecord(grant) || typeof grant.ticket !== 'string' || grant.ticket === '') throw badAnswer()
+    const controller = new AbortController()
+    let stalled = false
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const arm = () => {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        stalled = true
+        controller.abort()
+      }, this.uploadIdleTimeout)
+    }
+    this.uploads.add(controller)
+    arm()
+    let answer: { status: number; body: string }
+    try {
+      answer = await this.uploader({
+        url: this.uploadUrl(grant.url),
+        ticket: grant.ticket,
+        file,
+        fileName,
+        signal: controller.signal,
+        onProgress: (loaded, total) => {
+          if (controller.signal.aborted) return
+          arm()
+          if (total > 0) onPercent(Math.min(100, Math.floor((loaded * 100) / total)))
+        },
+      })
+    } catch {
+      throw imError(ImClientErrorCode.uploadFailed, stalled ? 'The upload stalled' : 'The upload broke off')
+    } finally {
+      clearTimeout(timer)
+      this.uploads.delete(controller)
+    }
+    if (answer.status !== 200)
+      throw imError(ImClientErrorCode.uploadFailed, `The upload was refused (HTTP ${answer.status})`)
+    let stored: unknown
+    try {
+      stored = JSON.parse(answer.body)
+    } catch {
+      stored = undefined
+    }
+    if (!isRecord(stored) || typeof stored.url !== 'string' || stored.url === '') throw badAnswer()
+    return stored.url
+  }
+
+  /** The upload address the ticket names, kept to the service's own origin. */
+  private uploadUrl(given: unknown): string {
+    const origin = imHttpOrigin(this.options.url)
+    if (typeof given === 'string' && given !== '') {
+      try {
+        const url = new URL(given, origin)
+        if (url.origin === origin) return url.href
+      } catch {
+        // Fall back to the fixed path.
+      }
+    }
+    return origin + IM_UPLOAD_PATH
+  }
+
+  private keepProfile(profile: ImProfile): ImProfile {
+    if (profile.userID !== '' && profile.userID === this.credentials?.userID) this.profile = profile
+    return profile
   }
 
   // ------------------------------------------------------------ connection
@@ -274,7 +685,8 @@ export class WebImClient implements ImClient {
     socket.addEventListener('close', (event) => {
       if (socket === this.socket) this.onClose(event.code)
     })
-    globalThis.addEventListener?.('online', this.onOnline)
+    globalThis.addEventListener?.('online', this.wake)
+    globalThis.document?.addEventListener('visibilitychange', this.onVisibility)
   }
 
   private onOpen(): void {
@@ -288,6 +700,9 @@ export class WebImClient implements ImClient {
     const wasReady = this.ready
     this.isOpen = false
     this.ready = false
+    // What was held back comes again with the next catch-up.
+    this.resyncing = false
+    this.held = []
     this.rejectPending(imError(ImClientErrorCode.disconnected, 'Connection lost'))
     if (wasOpen) this.emit('netStateChange', { state: 'disconnected' })
     if (wasReady) this.emit('sdkNotReady', {})
@@ -315,24 +730,54 @@ export class WebImClient implements ImClient {
     else pending.reject(imError(Number(frame.code), String(frame.message ?? '')))
   }
 
+  /** Sends one request; its answer is handled at once, before any frame after it. */
+  private call(
+    frame: RequestFrame,
+    timeout: number,
+    resolve: (data: unknown) => void,
+    reject: (error: ImError) => void,
+  ): void {
+    const socket = this.socket
+    if (!socket || !this.isOpen) return reject(imError(ImClientErrorCode.disconnected, 'Not connected'))
+    const id = this.nextId++
+    const timer = setTimeout(() => {
+      this.pending.delete(id)
+      reject(imError(ImClientErrorCode.timeout, 'Request timed out'))
+    }, timeout)
+    this.pending.set(id, { resolve, reject, timer })
+    socket.send(JSON.stringify({ ...frame, id }))
+  }
+
   private signIn(): void {
     const creds = this.credentials
     if (!creds) return
     const seq = ++this.signInSeq
     const current = () => seq === this.signInSeq && this.credentials === creds
-    this.request({
-      op: 'login',
-      sdkAppID: this.options.sdkAppID,
-      userID: creds.userID,
-      userSig: creds.userSig,
-    }).then(
+    // Handled in frame order, not a tick later: pushes may follow the answer in the same read.
+    this.call(
+      { op: 'login', sdkAppID: this.options.sdkAppID, userID: creds.userID, userSig: creds.userSig },
+      this.requestTimeout,
       (data) => {
         if (!current()) return
+        const answer = isRecord(data) ? data : {}
+        // The first login of a session starts from the service's position; a re-login catches up.
+        const catchUp = this.cursor !== null
+        if (!catchUp && typeof answer.cursor === 'number') this.cursor = answer.cursor
         this.ready = true
-        this.takeLoginWaiter()?.resolve({ repeatLogin: isRecord(data) && data.repeatLogin === true })
+        this.resyncing = catchUp
+        this.held = []
+        this.takeLoginWaiter()?.resolve({ repeatLogin: answer.repeatLogin === true })
         this.emit('sdkReady', {})
+        if (!current()) return
+        this.request({ op: 'getMyProfile' }).then(
+          (profile) => {
+            if (current()) this.keepProfile(toProfile(profile))
+          },
+          () => {},
+        )
+        if (catchUp) void this.resync(seq)
       },
-      (error: ImError) => {
+      (error) => {
         if (!current()) return
         // Dropped before the answer: the next open signs in again (an explicit login keeps its time limit).
         if (error.code === ImClientErrorCode.disconnected) return
@@ -353,7 +798,7 @@ export class WebImClient implements ImClient {
     this.emit('kickedOut', data)
   }
 
-  /** Forgets the credentials and closes the socket for good. */
+  /** Forgets the credentials and the user's messages, and closes the socket for good. */
   private endSession(): void {
     const socket = this.socket
     const wasOpen = this.isOpen
@@ -363,11 +808,29 @@ export class WebImClient implements ImClient {
     this.isOpen = false
     this.ready = false
     this.signInSeq++
-    globalThis.removeEventListener?.('online', this.onOnline)
+    globalThis.removeEventListener?.('online', this.wake)
+    globalThis.document?.removeEventListener('visibilitychange', this.onVisibility)
     this.rejectPending(imError(ImClientErrorCode.cancelled, 'Session ended'))
+    this.resetMessageState()
     socket?.close()
     if (wasOpen) this.emit('netStateChange', { state: 'disconnected' })
     if (wasReady) this.emit('sdkNotReady', {})
+  }
+
+  private resetMessageState(): void {
+    this.epoch++
+    this.cursor = null
+    this.resyncing = false
+    this.held = []
+    this.seen.clear()
+    this.own.clear()
+    this.sentHere.clear()
+    this.uploaded.clear()
+    this.measured.clear()
+    this.fileNames.clear()
+    this.profile = null
+    for (const upload of this.uploads) upload.abort()
+    this.uploads.clear()
   }
 
   private takeLoginWaiter(): LoginWaiter | null {
@@ -389,6 +852,10 @@ export class WebImClient implements ImClient {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null
+}
+
+function badAnswer(): ImError {
+  return imError(ImClientErrorCode.badAnswer, 'Unreadable answer from the IM service')
 }
 
 function toProfile(data: unknown): ImProfile {
