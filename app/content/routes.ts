@@ -9,6 +9,11 @@ export const CHAT = '/pages/TUI-Chat/chat'
 export const CASE_ENTRUSTMENT = '/pages/TUI-User-Center/Case-Entrustment/index'
 export const COMBO_CENTER = '/pages/TUI-User-Center/combo-center/index'
 export const CONVERSATION_LIST = '/pages/TUI-Conversation/conversation/conversation'
+export const CONVERSATION_FW = '/pages/TUI-Conversation/conversation/conversation-fw'
+export const CHAT_FW = '/pages/TUI-Chat/chat-fw'
+export const CREATE_GROUP = '/pages/TUI-Group/create-group/create'
+export const CREATE_CONVERSATION = '/pages/TUI-Conversation/create-conversation/create'
+export const JOIN_GROUP = '/pages/TUI-Group/join-group/join'
 
 // Values are URI-encoded: the page host splits the query on "&" and "=" before anything decodes it.
 const value = (v: unknown) => encodeURIComponent(String(v))

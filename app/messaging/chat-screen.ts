@@ -1,0 +1,158 @@
+import type { PageContext } from '../context'
+import type { ImConversation, ImMessage, Query, VideoPayload } from '../platform'
+import { isRecord } from '../api/client'
+import { textOf } from '../content/records'
+import { CREATE_CONVERSATION, CREATE_GROUP, JOIN_GROUP } from '../content/routes'
+import { MessageListCtrl } from '../components/tui-chat/message-list/message-list'
+import { MessageInputCtrl } from '../components/tui-chat/message-input/message-input'
+import { SYSTEM_CONVERSATION, conversationTitle, type ChatConversation } from './conversation'
+
+/** The pages that open a chat and are closed with it when the chat goes back. */
+const BACK_TWO_BELOW = new Set(
+  [CREATE_CONVERSATION, CREATE_GROUP, JOIN_GROUP].map((r) => r.replace(/^\//, '')),
+)
+
+/** The conversation record before the profile arrives. */
+export type NoConversation = Record<string, never>
+
+export interface ChatScreenData {
+  conversationID: string
+  conversation: ChatConversation | NoConversation
+  conversationName: string
+  isShow: boolean
+  showChat: boolean
+  videoPlay: boolean
+  videoMessage: ImMessage | null
+  /** The group's member count, for the group bar. */
+  memberCount: number
+  /** The user the member card shows. */
+  userInfoId: string
+}
+
+export function emptyChatData(): ChatScreenData {
+  return {
+    conversationID: '',
+    conversation: {},
+    conversationName: '',
+    isShow: false,
+    showChat: true,
+    videoPlay: false,
+    videoMessage: null,
+    memberCount: 0,
+    userInfoId: '',
+  }
+}
+
+/**
+ * What the customer's and the franchisee's chat screens share: the profile load, the title, the
+ * message list and input, the video overlay, back and report. The subclasses give the query, the
+ * consultation tag, the list's type and who opens the member card.
+ */
+export abstract class ChatScreen {
+  abstract data: ChatScreenData
+  readonly messageList: MessageListCtrl
+  readonly messageInput: MessageInputCtrl
+  /** The message list's `type`: 0 customer, 1 franchisee. */
+  protected abstract readonly listType: 0 | 1
+  private offVideo: (() => void) | undefined
+  private closed = false
+
+  constructor(protected readonly ctx: PageContext) {
+    this.messageList = new MessageListCtrl(ctx)
+    this.messageInput = new MessageInputCtrl(ctx)
+  }
+
+  /** The conversation id from the query, storing the screen's other query values; undefined when unreadable. */
+  protected abstract readQuery(query: Query): string | undefined
+  /** The profile record as the screen keeps it (with or without the consultation tag). */
+  protected abstract withTag(record: ImConversation): ChatConversation
+  /** A user reported by the message list. */
+  protected abstract onListUser(userID: string): void
+  abstract closeUserInfo(): void
+
+  onLoad(query: Query) {
+    this.messageInput.onSendMessage = (detail) => this.sendMessage(detail)
+    this.messageList.onShowUserInfo = (userID) => this.onListUser(userID)
+    this.offVideo = this.ctx.events.on('videoPlayerHandler', (detail) => this.onVideoPlayer(detail))
+    const conversationID = this.readQuery(query)
+    // No readable id: the screen stays in its loading state.
+    if (!conversationID) return
+    this.data.conversationID = conversationID
+    this.markRead()
+    this.ctx.im.getConversationProfile(conversationID).then(
+      (res) => this.receive(res?.data?.conversation),
+      () => {}, // the screen stays in its loading state
+    )
+  }
+
+  onUnload() {
+    this.closed = true
+    this.offVideo?.()
+    this.offVideo = undefined
+    this.messageList.destroy()
+    this.messageInput.destroy()
+  }
+
+  /** The title rule; a system conversation also loses the message input. */
+  getConversationName(conversation: Partial<ImConversation>): string {
+    if (conversation.type === SYSTEM_CONVERSATION) this.data.showChat = false
+    return conversationTitle(conversation)
+  }
+
+  /** The message input handed a message to the IM service: it shows at once. */
+  sendMessage(detail: { message: ImMessage }) {
+    this.messageList.updateMessageList(detail.message)
+  }
+
+  /** A tap in the message list closes the input's open panel. */
+  triggerClose() {
+    if (this.data.showChat) this.messageInput.handleClose()
+  }
+
+  stopVideoHander() {
+    this.data.videoPlay = false
+  }
+
+  jubao() {
+    this.ctx.ui.toast({ title: '举报成功', icon: 'success' })
+  }
+
+  /** Back one page, or two when the page below only led here; then the conversation is read. */
+  goBack(): Promise<void> {
+    const stack = this.ctx.nav.stack()
+    const below = stack[stack.length - 2]
+    const done = this.ctx.nav.back(below !== undefined && BACK_TWO_BELOW.has(below) ? 2 : 1)
+    this.markRead()
+    return done
+  }
+
+  /** The video being played, as the overlay shows it. */
+  get videoSource(): { url: string; poster: string } {
+    const payload = this.data.videoMessage?.payload as Partial<VideoPayload> | undefined
+    return { url: textOf(payload?.videoUrl), poster: textOf(payload?.thumbUrl) }
+  }
+
+  private onVideoPlayer(detail: unknown) {
+    if (!isRecord(detail)) return
+    this.data.videoPlay = detail.isPlay === true
+    this.data.videoMessage = isRecord(detail.message) ? (detail.message as unknown as ImMessage) : null
+  }
+
+  private markRead() {
+    const conversationID = this.data.conversationID
+    if (!conversationID) return
+    this.ctx.im.setMessageRead({ conversationID }).catch(() => {})
+  }
+
+  private receive(record: unknown) {
+    // An answer after the screen closed must not start the list it already destroyed.
+    if (this.closed || !isRecord(record)) return
+    const conversation: ChatConversation = Object.freeze(this.withTag(record as unknown as ImConversation))
+    this.data.conversation = conversation
+    this.data.conversationName = this.getConversationName(conversation)
+    this.data.isShow = conversation.type === 'GROUP'
+    this.data.memberCount = conversation.groupProfile?.memberCount ?? 0
+    this.messageList.setInputs({ conversation, enableShowInfo: true, type: this.listType })
+    this.messageInput.setConversation(conversation)
+  }
+}
