@@ -17,11 +17,19 @@ import {
   routes,
   startServer,
 } from '../e2e/support'
+import { CONVERSATIONS, STORED_MESSAGES, measureChat } from './chat'
 
 const RUNS = 7
 const CPU_THROTTLE = 4
 const KIB = 1024
-const BUDGET = { loginJs: 75 * KIB, loginCss: 40 * KIB, coldStartVsFloor: 1.3 }
+const BUDGET = {
+  loginJs: 75 * KIB,
+  loginCss: 40 * KIB,
+  coldStartVsFloor: 1.3,
+  listEventScriptMs: 16,
+  appendScriptMs: 4,
+  sendEchoFrames: 0,
+}
 const SHOWN_TIMEOUT_MS = 30_000
 
 const floorDir = join(rootDir, 'bench', 'floor')
@@ -262,6 +270,26 @@ async function main(): Promise<void> {
       loginColdStart: { limit: coldLimit, value: cold.login, ok: cold.login <= coldLimit },
     }
 
+    const chat = await measureChat(browser)
+    const echoFrames = Math.max(...chat.sendEcho.frames)
+    const chatBudgets = {
+      listEventScript: {
+        limit: BUDGET.listEventScriptMs,
+        value: chat.listEvent.scriptMs,
+        ok: chat.listEvent.scriptMs <= BUDGET.listEventScriptMs,
+      },
+      appendScript: {
+        limit: BUDGET.appendScriptMs,
+        value: chat.append.scriptMs,
+        ok: chat.append.scriptMs <= BUDGET.appendScriptMs,
+      },
+      sendEchoFrames: {
+        limit: BUDGET.sendEchoFrames,
+        value: echoFrames,
+        ok: echoFrames <= BUDGET.sendEchoFrames,
+      },
+    }
+
     const stamp = new Date().toISOString().replace(/[:.]/g, '-')
     const resultsDir = join(rootDir, 'bench', 'results')
     mkdirSync(resultsDir, { recursive: true })
@@ -280,6 +308,8 @@ async function main(): Promise<void> {
       bytes,
       coldStartMs: { median: cold, runs },
       budgets,
+      chat: { conversations: CONVERSATIONS, storedMessages: STORED_MESSAGES, ...chat },
+      chatBudgets,
     }
     writeFileSync(file, JSON.stringify(result, null, 2) + '\n')
 
@@ -292,6 +322,17 @@ async function main(): Promise<void> {
       `bench: before login JS ${kib(bytes.login.js)}/75 KiB ${mark(budgets.loginJs.ok)}, CSS ${kib(bytes.login.css)}/40 KiB ${mark(budgets.loginCss.ok)}; ` +
         `cold start (4x CPU, median of ${RUNS}) start ${ms(cold.start)} ms ${mark(budgets.startColdStart.ok)}, login ${ms(cold.login)} ms ${mark(budgets.loginColdStart.ok)}, ` +
         `limit 1.3 x floor ${ms(cold.floor)} = ${ms(coldLimit)} ms -> ${relative(rootDir, file)}`,
+    )
+    const f1 = (v: number) => v.toFixed(1)
+    console.log(
+      `  chat: list event (${CONVERSATIONS} conversations) script ${f1(chat.listEvent.scriptMs)} ms + style/layout ${f1(chat.listEvent.layoutMs)} ms [${chat.listEvent.runs.map(f1).join(' ')}]; ` +
+        `open ${STORED_MESSAGES}-message chat script ${f1(chat.openChat.scriptMs)} ms + style/layout ${f1(chat.openChat.layoutMs)} ms; ` +
+        `append script ${f1(chat.append.scriptMs)} ms + style/layout ${f1(chat.append.layoutMs)} ms [${chat.append.runs.map(f1).join(' ')}]; ` +
+        `idle floor ${f1(chat.idleFloor.scriptMs)} ms; send tap to echo frames [${chat.sendEcho.frames.join(' ')}] (${chat.sendEcho.ms.map(f1).join(' ')} ms)`,
+    )
+    console.log(
+      `bench: list event script ${f1(chat.listEvent.scriptMs)}/16 ms ${mark(chatBudgets.listEventScript.ok)}, append ${f1(chat.append.scriptMs)}/4 ms ${mark(chatBudgets.appendScript.ok)}, ` +
+        `send echo within ${echoFrames} frame(s) ${mark(chatBudgets.sendEchoFrames.ok)}`,
     )
   } finally {
     await browser?.close()

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, routes, startServer, topPage, waitForTopPage } from './support'
+import { launchBrowser, phoneContext, signInCustomer, startServer } from './support'
 import type { PhoneOptions, ServerOptions, TestServer } from './support'
 
 export interface Harness {
@@ -52,16 +52,7 @@ export function useHarness(options: ServerOptions = {}): Harness {
     },
     async signedInCustomer(loginName, password, { openSwitch = 1 } = {}) {
       const page = await (await this.context({ privacyAccepted: true })).newPage()
-      this.server.setOpenSwitch(1)
-      await page.goto('/')
-      await waitForTopPage(page, routes.login)
-      this.server.setOpenSwitch(openSwitch)
-      const form = topPage(page, routes.login)
-      await form.getByLabel('账号').fill(loginName)
-      await form.getByLabel('密码').fill(password)
-      await form.getByRole('checkbox').click()
-      await form.getByRole('button', { name: '登录', exact: true }).click()
-      await waitForTopPage(page, routes.home)
+      await signInCustomer(page, this.server, loginName, password, openSwitch)
       return page
     },
   }

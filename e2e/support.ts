@@ -11,6 +11,9 @@ import type { Database } from 'better-sqlite3'
 import { buildApp } from '../devserver/app'
 import { SiteKey, setSiteSetting } from '../devserver/db/site-settings'
 import { privacyPrompt } from '../app/privacy-prompt'
+import type { Settings } from '../devserver/settings'
+import { ImTestClient } from '../devserver/im/test-client'
+import { issueUserSig } from '../devserver/im/user-sig'
 
 export const rootDir = fileURLToPath(new URL('..', import.meta.url))
 export const appDist = join(rootDir, 'app', 'dist')
@@ -40,6 +43,8 @@ export interface TestServer {
   url: string
   db: Database
   dataDir: string
+  /** The stand-in's settings, e.g. to sign IM users in from Node. */
+  settings: Settings
   setOpenSwitch(value: unknown): void
   /** Sets the release the update check offers to one platform. */
   offerRelease(platform: 'android' | 'ios', release: Record<string, unknown>): void
@@ -67,6 +72,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
       url: `http://127.0.0.1:${address.port}`,
       db: app.db,
       dataDir,
+      settings: app.settings,
       setOpenSwitch: (value) => setSiteSetting(app.db, SiteKey.openSwitch, value),
       offerRelease: (platform, release) =>
         setSiteSetting(app.db, platform === 'android' ? SiteKey.releaseAndroid : SiteKey.releaseIos, release),
@@ -122,6 +128,10 @@ export function launchBrowser(): Promise<Browser> {
       '--no-first-run',
       '--disable-gpu',
       '--disable-quic',
+      // A synthetic microphone and camera, granted without a prompt, for voice messages.
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
     ],
   })
 }
@@ -247,4 +257,55 @@ export async function seriousViolations(page: Page, include?: string): Promise<s
 
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+/** An IM session from Node, signed in as `userID` on the server: the other party of a conversation. */
+export async function imPeer(server: TestServer, userID: string): Promise<ImTestClient> {
+  const client = await ImTestClient.open(server.url.replace(/^http/, 'ws') + '/im')
+  const userSig = issueUserSig(server.settings.imSigningKey, server.settings.imAppId, userID)
+  await client.call({ op: 'login', sdkAppID: server.settings.imAppId, userID, userSig })
+  return client
+}
+
+/**
+ * Signs the customer in on a fresh page and waits for the home tab. The start screen is passed with the
+ * open switch on; the switch is then set to `openSwitch`, which the login fetches.
+ */
+export async function signInCustomer(
+  page: Page,
+  server: TestServer,
+  loginName: string,
+  password: string,
+  openSwitch: unknown = 1,
+): Promise<void> {
+  server.setOpenSwitch(1)
+  await page.goto('/')
+  await waitForTopPage(page, routes.login)
+  server.setOpenSwitch(openSwitch)
+  const form = topPage(page, routes.login)
+  await form.getByLabel('账号').fill(loginName)
+  await form.getByLabel('密码').fill(password)
+  await form.getByRole('checkbox').click()
+  await form.getByRole('button', { name: '登录', exact: true }).click()
+  await waitForTopPage(page, routes.home)
+}
+
+/** Signs a franchisee in through the franchisee login and waits for his message tab. */
+export async function signInFranchisee(
+  page: Page,
+  server: TestServer,
+  loginName: string,
+  password: string,
+): Promise<void> {
+  server.setOpenSwitch(1)
+  await page.goto('/')
+  await waitForTopPage(page, routes.login)
+  await topPage(page, routes.login).getByRole('button', { name: '我是加盟商' }).click()
+  await waitForTopPage(page, routes.loginFw)
+  const form = topPage(page, routes.loginFw)
+  await form.getByLabel('账号').fill(loginName)
+  await form.getByLabel('密码').fill(password)
+  await form.getByRole('checkbox').click()
+  await form.getByRole('button', { name: '加盟商登录', exact: true }).click()
+  await waitForTopPage(page, routes.fwConversations)
 }
