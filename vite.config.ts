@@ -120,6 +120,8 @@ export default defineConfig({
       '/account-service': backend,
       '^/dev/': backend,
       '^/im$': { target: backend.replace(/^http/, 'ws'), ws: true },
+      // Media uploads and the stored media of the IM service.
+      '^/im/': backend,
     },
   },
 })
