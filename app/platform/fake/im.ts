@@ -16,6 +16,7 @@ import type {
 } from '../index'
 import type { PayloadByKind } from '../../../devserver/im/protocol'
 import { ImEventEmitter } from '../web/im'
+import { buildMessage } from '../web/im-messages'
 
 const notLoggedIn: ImError = { code: 6014, message: 'Not logged in' }
 
@@ -104,7 +105,6 @@ export class FakeIm implements ImClient {
   private readonly events = new ImEventEmitter()
   private readonly loginFailures: ImError[] = []
   private readonly failures = new Map<string, ImError>()
-  private nextClientId = 1
   private nextSequence = 1000
 
   /** The next login rejects with this error. */
@@ -268,36 +268,13 @@ export class FakeIm implements ImClient {
     return { data: { message: stored } }
   }
 
-  private build<K extends MessageKind>(
-    type: K,
-    target: ImMessageTarget,
-    payload: PayloadByKind[K],
-  ): ImMessage {
-    const n = this.nextClientId++
-    const prefix = target.conversationType === 'GROUP' ? 'GROUP' : 'C2C'
-    return Object.freeze({
-      ID: `local-${n}`,
-      clientMsgID: `fake-${n}`,
-      conversationID: `${prefix}${target.to}`,
-      conversationType: target.conversationType,
-      type,
-      payload,
-      cloudCustomData: target.cloudCustomData,
-      from: this.userID ?? '',
-      to: target.to,
+  // The real builder, so tests see the snapshots the browser client makes.
+  private build<K extends MessageKind>(type: K, target: ImMessageTarget, payload: PayloadByKind[K]): ImMessage {
+    return buildMessage(type, target, payload, {
+      userID: this.userID ?? '',
       nick: this.profile.nick,
       avatar: this.profile.avatar,
-      nameCard: '',
-      flow: 'out',
-      time: Date.now(),
-      sequence: 0,
-      cursor: 0,
-      isRead: true,
-      isPeerRead: false,
-      isRevoked: false,
-      status: 'unSend',
-      percent: 0,
-    } satisfies ImMessage)
+    })
   }
 
   private answer<T>(op: string, result: () => T): Promise<T> {
