@@ -11,6 +11,7 @@ import {
   phone,
   acceptPrivacyOnStart,
   signInCustomer,
+  signInFranchisee,
   startServer,
   topPage,
   waitForTopPage,
@@ -23,7 +24,8 @@ const PASSWORD = 'tavoren123'
 const CUSTOMER = DEMO_ACCOUNTS.customer.loginName
 const SUPPORT = DEMO_ACCOUNTS.support.loginName
 const LIST_ROUTE = 'pages/TUI-Conversation/conversation/conversation'
-const CHAT_ROUTE = 'pages/TUI-Chat/chat'
+const FW_LIST_ROUTE = 'pages/TUI-Conversation/conversation/conversation-fw'
+const FW_CHAT_ROUTE = 'pages/TUI-Chat/chat-fw'
 const benchUser = (i: number) => `bench${String(i).padStart(5, '0')}`
 
 /** 2,000 people who each wrote to the demo customer once, and 5,000 messages with the support account. */
@@ -98,90 +100,108 @@ export interface ChatFigures {
   sendEcho: { frames: number[]; ms: number[] }
 }
 
-export async function measureChat(browser: Browser): Promise<ChatFigures> {
-  const server = await startServer({ prepare: seedChatBench })
-  const peer = await imPeer(server, benchUser(0))
-  const support = await imPeer(server, SUPPORT)
-  const context = await browser.newContext({ ...phone, baseURL: server.url })
-  try {
-    await acceptPrivacyOnStart(context)
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Performance.enable')
-    await signInCustomer(page, server, CUSTOMER, PASSWORD)
-    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '消息' }).click()
-    await waitForTopPage(page, LIST_ROUTE)
-    const list = topPage(page, LIST_ROUTE)
-    await list.getByText('演示客户服务群').or(list.getByText('平台客服')).first().waitFor()
+/** A signed-in page with Chromium's counters on. */
+async function countedPage(browser: Browser, baseURL: string) {
+  const context = await browser.newContext({ ...phone, baseURL })
+  await acceptPrivacyOnStart(context)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  return { context, page, cdp }
+}
 
-    // The floor: the same window with nothing happening.
-    const idle: number[] = []
-    for (let i = 0; i < RUNS; i++)
-      idle.push(
-        (
-          await work(
-            page,
-            cdp,
-            async () => {},
-            async () => {},
-          )
-        ).script,
-      )
-
-    const listRuns: number[] = []
-    const listLayout: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      const text = `列表事件 ${i}`
-      const w = await work(
-        page,
-        cdp,
-        () => peer.call({ op: 'sendMessage', message: outgoing(CUSTOMER, text, `list-${i}`) }),
-        () => list.getByText(text).first().waitFor(),
-      )
-      listRuns.push(w.script)
-      listLayout.push(w.layout + w.style)
-    }
-
-    // Open the 5,000-message chat from its row.
-    const open = await work(
+async function repeat(
+  page: Page,
+  cdp: CDPSession,
+  act: (i: number) => Promise<unknown>,
+  done: (i: number) => Promise<unknown>,
+) {
+  const script: number[] = []
+  const layout: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const w = await work(
       page,
       cdp,
-      () => list.getByText('平台客服').first().click(),
+      () => act(i),
+      () => done(i),
+    )
+    script.push(w.script)
+    layout.push(w.layout + w.style)
+  }
+  return { scriptMs: median(script), layoutMs: median(layout), runs: script }
+}
+
+export async function measureChat(browser: Browser): Promise<ChatFigures> {
+  const server = await startServer({ prepare: seedChatBench })
+  const writer = await imPeer(server, benchUser(0))
+  const peers = [writer]
+  const contexts = []
+  try {
+    // The customer's list with 2,000 conversations: each message from one of them brings the whole list.
+    const customer = await countedPage(browser, server.url)
+    contexts.push(customer.context)
+    await signInCustomer(customer.page, server, CUSTOMER, PASSWORD)
+    await customer.page
+      .getByRole('navigation', { name: '底部导航' })
+      .getByRole('button', { name: '消息' })
+      .click()
+    await waitForTopPage(customer.page, LIST_ROUTE)
+    const list = topPage(customer.page, LIST_ROUTE)
+    await list.getByText('演示客户服务群').waitFor()
+    const idleFloor = await repeat(
+      customer.page,
+      customer.cdp,
+      async () => {},
+      async () => {},
+    )
+    const listEvent = await repeat(
+      customer.page,
+      customer.cdp,
+      (i) => writer.call({ op: 'sendMessage', message: outgoing(CUSTOMER, `列表事件 ${i}`, `list-${i}`) }),
+      (i) => list.getByText(`列表事件 ${i}`).first().waitFor(),
+    )
+    await customer.context.close()
+
+    // The support account opens its 5,000-message chat with the customer, who then writes from Node; the
+    // support side's own list is short, so the figures are the chat's.
+    const support = await countedPage(browser, server.url)
+    contexts.push(support.context)
+    await signInFranchisee(support.page, server, SUPPORT, PASSWORD)
+    const fwList = topPage(support.page, FW_LIST_ROUTE)
+    const row = fwList.locator('.conversation-item').filter({
+      has: support.page.getByText(DEMO_ACCOUNTS.customer.nickName, { exact: true }),
+    })
+    await row.waitFor()
+    const chat = topPage(support.page, FW_CHAT_ROUTE)
+    const open = await work(
+      support.page,
+      support.cdp,
+      () => row.click(),
       async () => {
-        await waitForTopPage(page, CHAT_ROUTE)
-        await topPage(page, CHAT_ROUTE)
-          .getByText(`历史消息 ${STORED_MESSAGES - 1}`)
-          .waitFor()
+        await waitForTopPage(support.page, FW_CHAT_ROUTE)
+        await chat.getByText(`历史消息 ${STORED_MESSAGES - 1}`).waitFor()
       },
     )
-    const chat = topPage(page, CHAT_ROUTE)
-
-    const appendRuns: number[] = []
-    const appendLayout: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      const text = `追加消息 ${i}`
-      const w = await work(
-        page,
-        cdp,
-        () => support.call({ op: 'sendMessage', message: outgoing(CUSTOMER, text, `append-${i}`) }),
-        () => chat.getByText(text).waitFor(),
-      )
-      appendRuns.push(w.script)
-      appendLayout.push(w.layout + w.style)
-    }
-
-    const sendEcho = await measureSendEcho(page, chat)
+    const customerPeer = await imPeer(server, CUSTOMER)
+    peers.push(customerPeer)
+    const append = await repeat(
+      support.page,
+      support.cdp,
+      (i) =>
+        customerPeer.call({ op: 'sendMessage', message: outgoing(SUPPORT, `追加消息 ${i}`, `append-${i}`) }),
+      (i) => chat.getByText(`追加消息 ${i}`).waitFor(),
+    )
+    const sendEcho = await measureSendEcho(chat)
     return {
-      listEvent: { scriptMs: median(listRuns), layoutMs: median(listLayout), runs: listRuns },
+      listEvent,
       openChat: { scriptMs: open.script, layoutMs: open.layout + open.style },
-      append: { scriptMs: median(appendRuns), layoutMs: median(appendLayout), runs: appendRuns },
-      idleFloor: { scriptMs: median(idle), runs: idle },
+      append,
+      idleFloor: { scriptMs: idleFloor.scriptMs, runs: idleFloor.runs },
       sendEcho,
     }
   } finally {
-    peer.ws.terminate()
-    support.ws.terminate()
-    await context.close()
+    for (const peer of peers) peer.ws.terminate()
+    for (const context of contexts) await context.close().catch(() => {})
     await server.close()
   }
 }
@@ -190,43 +210,36 @@ function outgoing(to: string, text: string, clientMsgID: string) {
   return { clientMsgID, conversationType: 'C2C', to, type: 'text', payload: { text }, cloudCustomData: '{}' }
 }
 
-/** Types a text, taps send, and counts the frames until the own message row holds it. */
-async function measureSendEcho(page: Page, chat: ReturnType<typeof topPage>) {
+/**
+ * Taps send and counts animation frames until the own text is in the DOM: 0 means the row was there for
+ * the first frame after the tap. Plain source text: tsx wraps named functions in helpers the page lacks.
+ */
+const echoProbe = (text: string) => `new Promise((resolve) => {
+  const text = ${JSON.stringify(text)}
+  const root = document.querySelector('[data-bench-chat]')
+  const button = document.querySelector('[data-bench-send]')
+  let frames = 0
+  let t0 = 0
+  const shown = () => Array.from(root.querySelectorAll('*')).some((el) => el.childElementCount === 0 && el.textContent === text)
+  const tick = () => {
+    if (shown()) return resolve({ frames, ms: performance.now() - t0 })
+    frames++
+    requestAnimationFrame(tick)
+  }
+  button.addEventListener('click', () => { t0 = performance.now(); requestAnimationFrame(tick) }, { once: true, capture: true })
+  button.click()
+})`
+
+async function measureSendEcho(chat: ReturnType<typeof topPage>) {
   const frames: number[] = []
   const ms: number[] = []
+  await chat.evaluate((el) => el.setAttribute('data-bench-chat', ''))
   for (let i = 0; i < RUNS; i++) {
     const text = `回显 ${i}`
-    await chat.getByRole('textbox').first().fill(text)
-    const send = chat.getByRole('button', { name: '发送' })
-    await send.waitFor()
-    const handle = await send.elementHandle()
-    const result = await page.evaluate(
-      ({ button, text, root }) =>
-        new Promise<{ frames: number; ms: number }>((resolve) => {
-          let frames = 0
-          let t0 = 0
-          const shown = () =>
-            Array.from((root as Element).querySelectorAll('*')).some(
-              (el) => el.childElementCount === 0 && el.textContent === text,
-            )
-          const tick = () => {
-            if (shown()) return resolve({ frames, ms: performance.now() - t0 })
-            frames++
-            requestAnimationFrame(tick)
-          }
-          ;(button as HTMLElement).addEventListener(
-            'click',
-            () => {
-              t0 = performance.now()
-              // Checked at the first frame after the tap: 0 means the row was there for that frame's paint.
-              requestAnimationFrame(tick)
-            },
-            { once: true, capture: true },
-          )
-          ;(button as HTMLElement).click()
-        }),
-      { button: handle, text, root: await chat.elementHandle() },
-    )
+    await chat.getByRole('textbox', { name: '消息' }).fill(text)
+    const send = chat.getByRole('button', { name: '发送', exact: true })
+    await send.evaluate((el) => el.setAttribute('data-bench-send', ''))
+    const result = (await chat.page().evaluate(echoProbe(text))) as { frames: number; ms: number }
     frames.push(result.frames)
     ms.push(result.ms)
   }

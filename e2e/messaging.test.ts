@@ -42,7 +42,8 @@ function storedFromCustomer(count: number): { kind: string; tag: string }[] {
     .all(CUSTOMER.loginName, SUPPORT.loginName, count) as { kind: string; tag: string }[]
 }
 
-const rowOf = (list: Locator, name: string) => list.locator('.conversation-item', { hasText: name }).first()
+const rowOf = (list: Locator, name: string) =>
+  list.locator('.conversation-item').filter({ has: list.page().getByText(name, { exact: true }) })
 
 async function send(chat: Locator, text: string) {
   await chat.getByRole('textbox', { name: '消息' }).fill(text)
@@ -190,6 +191,8 @@ describe('messaging', () => {
       .or(answerChat.getByText('服务评价'))
       .first()
       .waitFor()
+    await send(answerChat, '收到，这位律师会尽快联系您。')
+    await chat.locator('.msg').getByText('收到，这位律师会尽快联系您。').waitFor()
     expect(customerLog.errors).toEqual([])
     expect(supportLog.errors).toEqual([])
   })

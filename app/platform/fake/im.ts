@@ -269,7 +269,11 @@ export class FakeIm implements ImClient {
   }
 
   // The real builder, so tests see the snapshots the browser client makes.
-  private build<K extends MessageKind>(type: K, target: ImMessageTarget, payload: PayloadByKind[K]): ImMessage {
+  private build<K extends MessageKind>(
+    type: K,
+    target: ImMessageTarget,
+    payload: PayloadByKind[K],
+  ): ImMessage {
     return buildMessage(type, target, payload, {
       userID: this.userID ?? '',
       nick: this.profile.nick,

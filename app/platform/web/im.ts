@@ -50,8 +50,9 @@ import {
   type Sender,
 } from './im-messages'
 import { RecentMap, RecentSet } from './im-recent'
+import { IM_CLIENT_VERSION, ImEventEmitter } from './im-events'
 
-export const IM_CLIENT_VERSION = '1.0.0'
+export { IM_CLIENT_VERSION }
 
 /** Failures the client reports itself, beside the service's own codes. */
 export const ImClientErrorCode = {
@@ -94,27 +95,7 @@ export function imSocketUrl(origin: string): string {
   return origin.replace(/^http/, 'ws').replace(/\/$/, '') + '/im'
 }
 
-export class ImEventEmitter {
-  private readonly handlers = new Map<string, Set<(event: ImEvent) => void>>()
-
-  on(name: string, handler: (event: ImEvent) => void): () => void {
-    let set = this.handlers.get(name)
-    if (!set) this.handlers.set(name, (set = new Set()))
-    set.add(handler)
-    return () => set.delete(handler)
-  }
-
-  emit(name: string, data: unknown): void {
-    for (const handler of [...(this.handlers.get(name) ?? [])]) {
-      try {
-        handler({ name: name as ImEventName, data })
-      } catch (error) {
-        // One failing subscriber must not starve the others.
-        console.error(error)
-      }
-    }
-  }
-}
+export { ImEventEmitter }
 
 interface Pending {
   resolve(data: unknown): void

@@ -5,8 +5,8 @@ import { WebAccountCancellation } from './account-cancellation'
 import { WebVideoCalls } from './calls'
 import { FileRegistry, fileRegistry } from './files'
 import { WebHttp } from './http'
-import { WebImClient } from './im'
-import { WebMedia } from './media'
+import { LazyImClient } from './lazy-im'
+import { LazyMedia } from './lazy-media'
 import { createWebStore } from './store'
 import { WebSystem } from './system'
 import { WebUi } from './ui'
@@ -28,14 +28,14 @@ export interface WebPlatform extends Platform {
   updateDialog: WebUpdateDialog
   files: FileRegistry
   /** The IM instance; it connects only when a login page signs in. */
-  readonly im: WebImClient
+  readonly im: LazyImClient
 }
 
 /** The browser platform. Creating it opens no connection. */
 export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
   const system = new WebSystem()
   const calls = new WebVideoCalls()
-  let im = new WebImClient({ url: settings.imUrl, sdkAppID: settings.imAppId })
+  let im = new LazyImClient({ url: settings.imUrl, sdkAppID: settings.imAppId })
   const http = new WebHttp(fileRegistry)
   const store = createWebStore()
   return {
@@ -51,10 +51,10 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
       return im
     },
     createIm(sdkAppID: number): ImClient {
-      if (sdkAppID !== settings.imAppId) im = new WebImClient({ url: settings.imUrl, sdkAppID })
+      if (sdkAppID !== settings.imAppId) im = new LazyImClient({ url: settings.imUrl, sdkAppID })
       return im
     },
     getVideoCalls: () => calls,
-    media: new WebMedia(),
+    media: new LazyMedia(),
   }
 }

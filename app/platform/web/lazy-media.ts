@@ -1,0 +1,33 @@
+import type { Media, MediaSource, PickedFile, Recorder } from '../index'
+import { LazyRecorder, loadWebRecorder } from './lazy-recorder'
+import type { WebMedia } from './media'
+
+/** The pickers load on the first pick, the recorder when a message input is first drawn. */
+export class LazyMedia implements Media {
+  private loading: Promise<WebMedia> | undefined
+
+  private media(): Promise<WebMedia> {
+    this.loading ??= import('./media').then((m) => new m.WebMedia())
+    return this.loading
+  }
+
+  async chooseImage(options: { sourceType: MediaSource }): Promise<PickedFile | null> {
+    return (await this.media()).chooseImage(options)
+  }
+
+  async chooseVideo(options: {
+    sourceType: MediaSource
+    maxDuration: number
+    camera: 'back' | 'front'
+  }): Promise<PickedFile | null> {
+    return (await this.media()).chooseVideo(options)
+  }
+
+  async chooseFile(): Promise<PickedFile | null> {
+    return (await this.media()).chooseFile()
+  }
+
+  createRecorder(): Recorder {
+    return new LazyRecorder(loadWebRecorder)
+  }
+}
