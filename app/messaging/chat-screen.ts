@@ -1,7 +1,7 @@
+import { imOrigin, mediaUrl } from '../components/tui-chat/message-list/display'
 import type { PageContext } from '../context'
 import type { ImConversation, ImMessage, Query, VideoPayload } from '../platform'
 import { isRecord } from '../api/client'
-import { textOf } from '../content/records'
 import { CREATE_CONVERSATION, CREATE_GROUP, JOIN_GROUP } from '../content/routes'
 import { MessageListCtrl } from '../components/tui-chat/message-list/message-list'
 import { MessageInputCtrl } from '../components/tui-chat/message-input/message-input'
@@ -129,7 +129,9 @@ export abstract class ChatScreen {
   /** The video being played, as the overlay shows it. */
   get videoSource(): { url: string; poster: string } {
     const payload = this.data.videoMessage?.payload as Partial<VideoPayload> | undefined
-    return { url: textOf(payload?.videoUrl), poster: textOf(payload?.thumbUrl) }
+    // The same address rule as the list's renderers: only the IM service's own media, http(s) or blob.
+    const base = imOrigin(this.ctx.config.imUrl)
+    return { url: mediaUrl(base, payload?.videoUrl), poster: mediaUrl(base, payload?.thumbUrl) }
   }
 
   private onVideoPlayer(detail: unknown) {

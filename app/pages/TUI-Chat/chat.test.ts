@@ -180,7 +180,17 @@ describe('chat screen', () => {
     })
     t.app.events.emit('videoPlayerHandler', { isPlay: true, message: video })
     expect(page.data.videoPlay).toBe(true)
-    expect(page.videoSource).toEqual({ url: '/im/files/v.mp4', poster: '/im/files/v.jpg' })
+    expect(page.videoSource).toEqual({
+      url: 'http://localhost:8080/im/files/v.mp4',
+      poster: 'http://localhost:8080/im/files/v.jpg',
+    })
+    // Only the IM service's own media play; an address a peer made up plays nothing.
+    const outside = {
+      ...video,
+      payload: { ...video.payload, videoUrl: 'javascript:alert(1)', thumbUrl: '//evil.example/p.jpg' },
+    }
+    t.app.events.emit('videoPlayerHandler', { isPlay: true, message: outside })
+    expect(page.videoSource).toEqual({ url: '', poster: '' })
     page.stopVideoHander()
     expect(page.data.videoPlay).toBe(false)
 
