@@ -1,5 +1,5 @@
 import type { ConversationType, ImConversation } from '../../platform'
-import { imageUrl } from '../../api/image-url'
+import { avatarUrl, originOf } from '../../messaging/avatar'
 import { conversationTitle } from '../../messaging/conversation'
 
 /** What one conversation row shows, as plain values: rows of a long list take no deep records. */
@@ -57,34 +57,6 @@ export function previewText(lastMessage: ImConversation['lastMessage'] | undefin
   if (!lastMessage) return ''
   if (lastMessage.isRevoked) return REVOKED_PREVIEW
   return typeof lastMessage.messageForShow === 'string' ? lastMessage.messageForShow : ''
-}
-
-const PLACEHOLDER_ORIGIN = 'http://base.invalid'
-const ABSOLUTE = /^https?:\/\//i
-
-function originOf(url: string): string {
-  try {
-    return new URL(url, PLACEHOLDER_ORIGIN).origin
-  } catch {
-    return ''
-  }
-}
-
-/**
- * An avatar's address: a stored path from the base URL, as content pictures are; an absolute
- * http(s) address only when it is on the backend's origin. Anything else gives '' (the fallback).
- */
-export function avatarUrl(baseUrl: string, avatar: unknown, baseOrigin = originOf(baseUrl)): string {
-  if (typeof avatar !== 'string' || avatar === '') return ''
-  if (ABSOLUTE.test(avatar)) {
-    if (baseOrigin === '') return ''
-    // The common case without parsing: the origin and a slash right after it cannot name another host.
-    if (avatar.startsWith(baseOrigin + '/')) return avatar
-    return originOf(avatar) === baseOrigin ? avatar : ''
-  }
-  // "/x…" cannot move the host; only other shapes need the full origin check.
-  if (avatar[0] === '/' && avatar[1] !== '/' && avatar[1] !== '\\') return baseUrl + avatar
-  return imageUrl(baseUrl, avatar)
 }
 
 function avatarOf(conversation: ImConversation): unknown {

@@ -2,6 +2,7 @@ import dayjs from 'dayjs'
 import type { ImMessage } from '../../../platform'
 import { imageUrl } from '../../../api/image-url'
 import { isHttpUrl } from '../../../platform/url'
+import { avatarUrl as sharedAvatarUrl } from '../../../messaging/avatar'
 
 // Rows are drawn again on every list change; parsing each address once keeps that cheap.
 const MEMO_LIMIT = 500
@@ -89,16 +90,10 @@ const resolveMedia = memo((base, url) => {
   return base ? imageUrl(base, url) : url
 })
 
-/** A sender's avatar: an http(s) address as it is, a stored path from the backend base URL, else `fallback`. */
+/** A sender's avatar by the one avatar rule of the app, else `fallback`. */
 export function avatarUrl(baseUrl: string, avatar: unknown, fallback: string): string {
-  if (typeof avatar !== 'string' || avatar === '') return fallback
-  return resolveAvatar(baseUrl, avatar) || fallback
+  return sharedAvatarUrl(baseUrl, avatar) || fallback
 }
-
-const resolveAvatar = memo((baseUrl, avatar) => {
-  if (isHttp(avatar)) return avatar
-  return avatar.startsWith('/') && staysOnOrigin(avatar) ? imageUrl(baseUrl, avatar) : ''
-})
 
 /** The http(s) origin of the IM service's WebSocket address, where its media are served; '' when unknown. */
 export function imOrigin(imUrl: string): string {
