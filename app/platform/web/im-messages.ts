@@ -27,7 +27,8 @@ export function withMedia<K extends MediaKind>(
   return { ...payload, ...extra, [MEDIA_URL_FIELD[kind]]: url }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A JSON object (not an array, not null). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 

@@ -38,6 +38,7 @@ import {
 import {
   buildMessage,
   isMediaKind,
+  isRecord,
   mediaUrl,
   outgoingFrame,
   revise,
@@ -829,10 +830,6 @@ export class WebImClient implements ImClient {
       p.reject(error)
     }
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
 }
 
 function badAnswer(): ImError {
