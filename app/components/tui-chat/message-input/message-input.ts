@@ -146,6 +146,12 @@ export class MessageInputCtrl {
     return { to, conversationType: conversation.type, cloudCustomData: consultationTag(conversation) }
   }
 
+  /** Builds a message for the conversation's receiver and sends it; nothing while there is no receiver. */
+  private sendBuilt(build: (target: ImMessageTarget) => ImMessage): void {
+    const target = this.target()
+    if (target) this.$sendTIMMessage(build(target))
+  }
+
   /** The text field's value changed. */
   handleInput(value: string): void {
     this.data.inputText = value
@@ -222,9 +228,7 @@ export class MessageInputCtrl {
 
   /** A payload from the order-list or service-evaluation panel: sent as a custom message. */
   handleSendCustomMessage(event: PanelPayload): void {
-    const target = this.target()
-    if (target)
-      this.$sendTIMMessage(this.ctx.im.createCustomMessage({ ...target, payload: event.detail.payload }))
+    this.sendBuilt((target) => this.ctx.im.createCustomMessage({ ...target, payload: event.detail.payload }))
     this.data.displayOrderList = false
     this.data.displayServiceEvaluation = false
   }
@@ -264,9 +268,7 @@ export class MessageInputCtrl {
 
   private async sendImage(sourceType: MediaSource): Promise<void> {
     const file = await this.ctx.media.chooseImage({ sourceType })
-    if (!file) return
-    const target = this.target()
-    if (target) this.$sendTIMMessage(this.ctx.im.createImageMessage({ ...target, payload: { file } }))
+    if (file) this.sendBuilt((target) => this.ctx.im.createImageMessage({ ...target, payload: { file } }))
   }
 
   private async sendVideo(sourceType: MediaSource): Promise<void> {
@@ -275,9 +277,7 @@ export class MessageInputCtrl {
       maxDuration: VIDEO_MAX_SECONDS,
       camera: 'back',
     })
-    if (!file) return
-    const target = this.target()
-    if (target) this.$sendTIMMessage(this.ctx.im.createVideoMessage({ ...target, payload: { file } }))
+    if (file) this.sendBuilt((target) => this.ctx.im.createVideoMessage({ ...target, payload: { file } }))
   }
 
   // ------------------------------------------------------------ voice
@@ -351,8 +351,7 @@ export class MessageInputCtrl {
       if (file.duration < SHORTEST_VOICE_MS) {
         this.ctx.ui.toast({ title: '录音时间太短', icon: 'none' })
       } else {
-        const target = this.target()
-        if (target) this.$sendTIMMessage(this.ctx.im.createAudioMessage({ ...target, payload: { file } }))
+        this.sendBuilt((target) => this.ctx.im.createAudioMessage({ ...target, payload: { file } }))
       }
     }
     this.resetRecording()
