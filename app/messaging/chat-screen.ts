@@ -12,6 +12,24 @@ const BACK_TWO_BELOW = new Set(
   [CREATE_CONVERSATION, CREATE_GROUP, JOIN_GROUP].map((r) => r.replace(/^\//, '')),
 )
 
+/** The overlay's addresses for a video message: only the IM service's own media, http(s) or blob, as in the list. */
+export function videoSourceOf(imUrl: string, message: ImMessage | null): { url: string; poster: string } {
+  const payload = message?.payload as Partial<VideoPayload> | undefined
+  const base = imOrigin(imUrl)
+  return { url: mediaUrl(base, payload?.videoUrl), poster: mediaUrl(base, payload?.thumbUrl) }
+}
+
+/** The view state a "videoPlayerHandler" event sets; null for an unreadable event. */
+export function readVideoPlayer(
+  detail: unknown,
+): { videoPlay: boolean; videoMessage: ImMessage | null } | null {
+  if (!isRecord(detail)) return null
+  return {
+    videoPlay: detail.isPlay === true,
+    videoMessage: isRecord(detail.message) ? (detail.message as unknown as ImMessage) : null,
+  }
+}
+
 /** The conversation record before the profile arrives. */
 export type NoConversation = Record<string, never>
 
@@ -128,16 +146,12 @@ export abstract class ChatScreen {
 
   /** The video being played, as the overlay shows it. */
   get videoSource(): { url: string; poster: string } {
-    const payload = this.data.videoMessage?.payload as Partial<VideoPayload> | undefined
-    // The same address rule as the list's renderers: only the IM service's own media, http(s) or blob.
-    const base = imOrigin(this.ctx.config.imUrl)
-    return { url: mediaUrl(base, payload?.videoUrl), poster: mediaUrl(base, payload?.thumbUrl) }
+    return videoSourceOf(this.ctx.config.imUrl, this.data.videoMessage)
   }
 
   private onVideoPlayer(detail: unknown) {
-    if (!isRecord(detail)) return
-    this.data.videoPlay = detail.isPlay === true
-    this.data.videoMessage = isRecord(detail.message) ? (detail.message as unknown as ImMessage) : null
+    const state = readVideoPlayer(detail)
+    if (state) Object.assign(this.data, state)
   }
 
   private markRead() {

@@ -2,9 +2,16 @@
 // Each interface has a browser implementation in web/ and a recording fake in fake/.
 
 import type {
+  AddGroupMemberResult,
+  CallSignal,
+  CallType,
   ConversationFrame,
   ConversationType,
   CustomPayload,
+  GroupFrame,
+  GroupMemberFrame,
+  GroupType,
+  JoinGroupStatus,
   MessageFrame,
 } from '../../devserver/im/protocol'
 
@@ -152,6 +159,8 @@ export type ImEventName =
   | 'messageReadByPeer'
   /** `data`: ImMessage[]: new snapshots of own messages being sent (progress, status, id, read mark). */
   | 'messageModified'
+  /** `data`: { from, data: CallSignal }: a call-signalling step from another user (the calls plugin's). */
+  | 'signalReceived'
 
 export interface ImEvent<T = unknown> {
   name: ImEventName
@@ -175,6 +184,12 @@ export interface ImError {
 }
 
 export type {
+  AddGroupMemberResult,
+  CallSignal,
+  CallType,
+  GroupJoinOption,
+  GroupType,
+  JoinGroupStatus,
   AudioPayload,
   ConversationType,
   CustomPayload,
@@ -189,6 +204,9 @@ export type {
 
 /** An IM conversation record (Part of the IM service's data, as the service gives it). */
 export type ImConversation = ConversationFrame
+/** An IM group as search, create, join and invite give it. */
+export type ImGroup = GroupFrame
+export type ImGroupMember = GroupMemberFrame
 
 export type ImMessageStatus = 'unSend' | 'success' | 'fail'
 
@@ -272,6 +290,29 @@ export interface ImClient {
    * message again (same clientMsgID) never stores it twice.
    */
   sendMessage(message: ImMessage): Promise<{ data: { message: ImMessage } }>
+
+  /** Profiles of the known users among the ids (unknown ones are left out), in the asked order. */
+  getUserProfile(options: { userIDList: string[] }): Promise<{ data: ImProfile[] }>
+  /** Creates a group with the signed-in user as owner; an empty `groupID` lets the service choose. */
+  createGroup(options: {
+    type: GroupType
+    name: string
+    groupID?: string
+  }): Promise<{ data: { group: ImGroup } }>
+  /** Rejects with code 10010 (no such group) or 10007 (a Work group, which takes no applications). */
+  searchGroupByID(groupID: string): Promise<{ data: { group: ImGroup } }>
+  joinGroup(options: { groupID: string; type?: GroupType }): Promise<{
+    data: { status: JoinGroupStatus; group: ImGroup }
+  }>
+  /** Leaves the group; its conversation leaves the list. */
+  quitGroup(groupID: string): Promise<{ data: { groupID: string } }>
+  addGroupMember(options: { groupID: string; userIDList: string[] }): Promise<{ data: AddGroupMemberResult }>
+  /** Members in join order from `offset` (default 0), at most `count` (default and most 100); `offset` 0 when no more. */
+  getGroupMemberList(options: { groupID: string; count?: number; offset?: number }): Promise<{
+    data: { memberList: ImGroupMember[]; offset: number }
+  }>
+  /** Relays one call-signalling step to the user's live sessions; rejects with 20010 when he has none. */
+  sendSignal(options: { to: string; data: CallSignal }): Promise<void>
 }
 
 /** The IM kit's keeper of the signed-in identity record; nothing in the app reads it back. */
@@ -401,7 +442,13 @@ export interface AccountCancellation {
 
 /** The video-call plugin; the chat screens place calls through it. */
 export interface VideoCalls {
+  /** False where the platform has no camera or peer connections. */
   readonly available: boolean
+  /**
+   * Calls the user (`type` 1 voice, 2 video): the plugin shows its own ringing, talking and ended screens,
+   * and answers incoming calls the same way. Resolves once the call screen is up; never rejects.
+   */
+  call(options: { userID: string; type: CallType }): Promise<void>
 }
 
 // ---------------------------------------------------------------- page host

@@ -128,6 +128,72 @@ export interface GroupProfileFrame {
   selfInfo: GroupSelfInfoFrame
 }
 
+export type GroupType = 'Work' | 'Public' | 'Meeting'
+/** Who may join a group on his own: Work groups take no applications, only invitations. */
+export type GroupJoinOption = 'FreeAccess' | 'NeedPermission' | 'DisableApply'
+
+/** A group as search, create, join and invite answer it. */
+export interface GroupFrame {
+  groupID: string
+  name: string
+  type: GroupType
+  avatar: string
+  memberCount: number
+  ownerID: string
+  joinOption: GroupJoinOption
+  /** Epoch milliseconds. */
+  createTime: number
+}
+
+export interface GroupMemberFrame {
+  userID: string
+  nick: string
+  avatar: string
+  /** The group nickname; empty when none is set. */
+  nameCard: string
+  role: GroupSelfInfoFrame['role']
+  /** Epoch milliseconds. */
+  joinTime: number
+}
+
+export type JoinGroupStatus = 'JoinedSuccess' | 'WaitAdminApproval' | 'AlreadyInGroup'
+
+export interface AddGroupMemberResult {
+  successUserIDList: string[]
+  /** Unknown users. */
+  failureUserIDList: string[]
+  existedUserIDList: string[]
+  group: GroupFrame
+}
+
+/** Call kinds, as the calls plugin numbers them. */
+export const CallType = { audio: 1, video: 2 } as const
+export type CallType = (typeof CallType)[keyof typeof CallType]
+
+/**
+ * One call-signalling step, relayed as it is between the two parties' sessions (the service only checks
+ * its shape and fills in the sender). One call is one `callID`, chosen by the caller.
+ */
+export type CallSignal =
+  | { callID: string; kind: 'invite'; callType: CallType }
+  /** The caller gave up before an answer. */
+  | { callID: string; kind: 'cancel' }
+  | { callID: string; kind: 'accept' }
+  | { callID: string; kind: 'reject' }
+  /** The callee is in another call. */
+  | { callID: string; kind: 'busy' }
+  | { callID: string; kind: 'hangup' }
+  /** WebRTC session descriptions and ICE candidates. */
+  | { callID: string; kind: 'offer' | 'answer'; sdp: string }
+  | {
+      callID: string
+      kind: 'candidate'
+      candidate: { candidate: string; sdpMid: string | null; sdpMLineIndex: number | null }
+    }
+
+/** Longest JSON text of one signal the service relays. */
+export const MAX_SIGNAL_BYTES = 32 * 1024
+
 export interface ConversationFrame {
   conversationID: string
   type: ConversationType
@@ -183,6 +249,25 @@ export type ClientFrame =
   | { id: number; op: 'sync'; cursor: number; limit?: number }
   /** Answers { ticket, url }: a one-use ticket for one media upload (header `X-Im-Ticket`). */
   | { id: number; op: 'getUploadTicket' }
+  /** Answers { profileList: ImProfileFrame[] }: the known users among at most 100 ids, in the asked order. */
+  | { id: number; op: 'getUserProfile'; userIDList: string[] }
+  /**
+   * Creates a group with the caller as owner; an empty `groupID` lets the service choose one. Answers
+   * { group: GroupFrame }; refuses `groupIdInUse`, or `badRequest` for an empty or over-long name.
+   */
+  | { id: number; op: 'createGroup'; type: GroupType; name: string; groupID?: string }
+  /** Answers { group: GroupFrame }; `groupNotFound`, or `permissionDenied` for a Work group (no applications). */
+  | { id: number; op: 'searchGroupByID'; groupID: string }
+  /** Answers { status: JoinGroupStatus, group: GroupFrame }; refusals as searchGroupByID. */
+  | { id: number; op: 'joinGroup'; groupID: string; type?: GroupType }
+  /** Leaves the group (its conversation goes from the caller's list). Answers { groupID }. */
+  | { id: number; op: 'quitGroup'; groupID: string }
+  /** Invites existing users (at most 100). Answers AddGroupMemberResult; `permissionDenied` when the caller may not invite. */
+  | { id: number; op: 'addGroupMember'; groupID: string; userIDList: string[] }
+  /** Answers { memberList: GroupMemberFrame[], offset }: members from `offset` in join order; `offset` 0 when no more. */
+  | { id: number; op: 'getGroupMemberList'; groupID: string; count?: number; offset?: number }
+  /** Relays a call signal to every live session of `to`; answers null, refuses `notFound` or `peerOffline`. */
+  | { id: number; op: 'sendSignal'; to: string; data: CallSignal }
 
 /** Events the service pushes. */
 export type EventFrame =
@@ -192,6 +277,8 @@ export type EventFrame =
   | { event: 'messageReceived'; data: MessageFrame[] }
   /** The peer read the own messages of a conversation up to `sequence`. */
   | { event: 'messageReadByPeer'; data: { conversationID: string; sequence: number } }
+  /** A call signal from another user; `from` is the sender's signed-in user id. */
+  | { event: 'signalReceived'; data: { from: string; data: CallSignal } }
 
 /** Frames the service sends: answers to requests, and pushed events. */
 export type ServiceFrame =
@@ -208,6 +295,12 @@ export const ImErrorCode = {
   sigInvalid: 70003,
   sigExpired: 70001,
   notLoggedIn: 6014,
+  /** The caller may not do this to the group (a Work group takes no applications; only members invite). */
+  permissionDenied: 10007,
+  groupNotFound: 10010,
+  groupIdInUse: 10021,
+  /** A call signal's receiver has no live session. */
+  peerOffline: 20010,
 } as const
 
 /** HTTP path of media uploads: multipart POST with one part `file`, header `X-Im-Ticket`; answers { url }. */

@@ -1,4 +1,10 @@
 import type {
+  AddGroupMemberResult,
+  CallSignal,
+  GroupType,
+  ImGroup,
+  ImGroupMember,
+  JoinGroupStatus,
   AudioFile,
   CustomPayload,
   ImClient,
@@ -44,6 +50,25 @@ export function fakeConversation(over: Partial<ImConversation> & { conversationI
         : null,
     ...over,
   }
+}
+
+/** A group with only what a test names. */
+export function fakeGroup(over: Partial<ImGroup> & { groupID: string }): ImGroup {
+  return {
+    name: '',
+    type: 'Public',
+    avatar: '',
+    memberCount: 1,
+    ownerID: '',
+    joinOption: over.type === 'Work' ? 'DisableApply' : 'FreeAccess',
+    createTime: 1_700_000_000_000,
+    ...over,
+  }
+}
+
+/** A group member with only what a test names. */
+export function fakeMember(over: Partial<ImGroupMember> & { userID: string }): ImGroupMember {
+  return { nick: '', avatar: '', nameCard: '', role: 'Member', joinTime: 1_700_000_000_000, ...over }
 }
 
 let fixtureSeq = 0
@@ -102,6 +127,15 @@ export class FakeIm implements ImClient {
   readonly sent: ImMessage[] = []
   /** While set, getConversationList / getConversationProfile / getMessageList never answer. */
   hold = false
+  /** Profiles getUserProfile knows. */
+  readonly users = new Map<string, ImProfile>()
+  /** Groups and their members, for the group operations. */
+  readonly groups = new Map<string, { group: ImGroup; members: ImGroupMember[] }>()
+  /** Group calls, in order: 'createGroup:<name>', 'joinGroup:<id>:<type>', 'quitGroup:<id>', 'addGroupMember:<id>:<ids>', … */
+  readonly groupCalls: string[] = []
+  /** Call signals handed to sendSignal. */
+  readonly signals: { to: string; data: CallSignal }[] = []
+  private groupSeq = 0
   private readonly events = new ImEventEmitter()
   private readonly loginFailures: ImError[] = []
   private readonly failures = new Map<string, ImError>()
@@ -115,7 +149,19 @@ export class FakeIm implements ImClient {
 
   /** The next call of `op` rejects with this error. */
   failNext(
-    op: 'getConversationList' | 'getConversationProfile' | 'getMessageList' | 'sendMessage',
+    op:
+      | 'getConversationList'
+      | 'getConversationProfile'
+      | 'getMessageList'
+      | 'sendMessage'
+      | 'getUserProfile'
+      | 'createGroup'
+      | 'searchGroupByID'
+      | 'joinGroup'
+      | 'quitGroup'
+      | 'addGroupMember'
+      | 'getGroupMemberList'
+      | 'sendSignal',
     error: ImError = { code: 500, message: 'failed' },
   ): this {
     this.failures.set(op, error)
@@ -266,6 +312,131 @@ export class FakeIm implements ImClient {
     })
     this.emit('messageModified', [stored])
     return { data: { message: stored } }
+  }
+
+  /** Makes a group known, with its members (the first is the owner unless a test says otherwise). */
+  addGroup(group: ImGroup, members: ImGroupMember[] = []): this {
+    this.groups.set(group.groupID, {
+      group: { ...group, memberCount: members.length || group.memberCount },
+      members,
+    })
+    return this
+  }
+
+  getUserProfile(options: { userIDList: string[] }): Promise<{ data: ImProfile[] }> {
+    this.groupCalls.push(`getUserProfile:${options.userIDList.join(',')}`)
+    return this.answer('getUserProfile', () => ({
+      data: options.userIDList.flatMap((id) => {
+        const user = this.users.get(id)
+        return user ? [{ ...user }] : []
+      }),
+    }))
+  }
+
+  createGroup(options: { type: GroupType; name: string; groupID?: string }): Promise<{
+    data: { group: ImGroup }
+  }> {
+    this.groupCalls.push(`createGroup:${options.type}:${options.name}:${options.groupID ?? ''}`)
+    return this.answer('createGroup', () => {
+      const groupID = options.groupID || `@TGS#fake${++this.groupSeq}`
+      if (this.groups.has(groupID)) throw { code: 10021, message: 'group id in use' } satisfies ImError
+      const owner = fakeMember({ userID: this.userID ?? '', role: 'Owner' })
+      const group = fakeGroup({ groupID, name: options.name, type: options.type, ownerID: owner.userID })
+      this.addGroup(group, [owner])
+      return { data: { group: this.groups.get(groupID)!.group } }
+    })
+  }
+
+  searchGroupByID(groupID: string): Promise<{ data: { group: ImGroup } }> {
+    this.groupCalls.push(`searchGroupByID:${groupID}`)
+    return this.answer('searchGroupByID', () => {
+      const entry = this.groups.get(groupID)
+      if (!entry) throw { code: 10010, message: 'no such group' } satisfies ImError
+      if (entry.group.type === 'Work')
+        throw { code: 10007, message: 'work groups take no applications' } satisfies ImError
+      return { data: { group: { ...entry.group } } }
+    })
+  }
+
+  joinGroup(options: { groupID: string; type?: GroupType }): Promise<{
+    data: { status: JoinGroupStatus; group: ImGroup }
+  }> {
+    this.groupCalls.push(`joinGroup:${options.groupID}:${options.type ?? ''}`)
+    return this.answer('joinGroup', () => {
+      const entry = this.groups.get(options.groupID)
+      if (!entry) throw { code: 10010, message: 'no such group' } satisfies ImError
+      const me = this.userID ?? ''
+      let status: JoinGroupStatus = 'AlreadyInGroup'
+      if (!entry.members.some((m) => m.userID === me)) {
+        status = entry.group.joinOption === 'NeedPermission' ? 'WaitAdminApproval' : 'JoinedSuccess'
+        if (status === 'JoinedSuccess') this.addMembers(entry, [me])
+      }
+      return { data: { status, group: { ...entry.group } } }
+    })
+  }
+
+  quitGroup(groupID: string): Promise<{ data: { groupID: string } }> {
+    this.groupCalls.push(`quitGroup:${groupID}`)
+    return this.answer('quitGroup', () => {
+      const entry = this.groups.get(groupID)
+      if (entry) {
+        entry.members = entry.members.filter((m) => m.userID !== this.userID)
+        entry.group = { ...entry.group, memberCount: entry.members.length }
+      }
+      this.conversationList = this.conversationList.filter((c) => c.conversationID !== `GROUP${groupID}`)
+      return { data: { groupID } }
+    })
+  }
+
+  addGroupMember(options: {
+    groupID: string
+    userIDList: string[]
+  }): Promise<{ data: AddGroupMemberResult }> {
+    this.groupCalls.push(`addGroupMember:${options.groupID}:${options.userIDList.join(',')}`)
+    return this.answer('addGroupMember', () => {
+      const entry = this.groups.get(options.groupID)
+      if (!entry) throw { code: 10010, message: 'no such group' } satisfies ImError
+      const result: AddGroupMemberResult = {
+        successUserIDList: [],
+        failureUserIDList: [],
+        existedUserIDList: [],
+        group: entry.group,
+      }
+      for (const id of options.userIDList) {
+        if (entry.members.some((m) => m.userID === id)) result.existedUserIDList.push(id)
+        else if (!this.users.has(id)) result.failureUserIDList.push(id)
+        else result.successUserIDList.push(id)
+      }
+      this.addMembers(entry, result.successUserIDList)
+      return { data: { ...result, group: { ...entry.group } } }
+    })
+  }
+
+  getGroupMemberList(options: { groupID: string; count?: number; offset?: number }): Promise<{
+    data: { memberList: ImGroupMember[]; offset: number }
+  }> {
+    this.groupCalls.push(`getGroupMemberList:${options.groupID}`)
+    return this.answer('getGroupMemberList', () => {
+      const entry = this.groups.get(options.groupID)
+      if (!entry) throw { code: 10010, message: 'no such group' } satisfies ImError
+      const from = options.offset ?? 0
+      const to = from + Math.min(options.count ?? 100, 100)
+      const memberList = entry.members.slice(from, to)
+      return { data: { memberList, offset: to < entry.members.length ? to : 0 } }
+    })
+  }
+
+  sendSignal(options: { to: string; data: CallSignal }): Promise<void> {
+    this.signals.push({ to: options.to, data: options.data })
+    return this.answer('sendSignal', () => undefined)
+  }
+
+  private addMembers(entry: { group: ImGroup; members: ImGroupMember[] }, ids: string[]): void {
+    for (const id of ids) {
+      const user = this.users.get(id)
+      entry.members.push(fakeMember({ userID: id, nick: user?.nick ?? '', avatar: user?.avatar ?? '' }))
+    }
+    entry.group = { ...entry.group, memberCount: entry.members.length }
   }
 
   // The real builder, so tests see the snapshots the browser client makes.

@@ -18,6 +18,15 @@ import type {
   PickedFile,
   VideoPayload,
 } from '../index'
+import type {
+  AddGroupMemberResult,
+  CallSignal,
+  GroupType,
+  ImGroup,
+  ImGroupMember,
+  JoinGroupStatus,
+} from '../index'
+import { toAddResult, toGroup, toJoinAnswer, toMemberList, toSignal } from './im-groups'
 import {
   ACCOUNT_REMOVED_CLOSE_CODE,
   IM_UPLOAD_PATH,
@@ -285,6 +294,73 @@ export class WebImClient implements ImClient {
     return { data: page }
   }
 
+  // ------------------------------------------------------------ users, groups and call signals
+
+  async getUserProfile(options: { userIDList: string[] }): Promise<{ data: ImProfile[] }> {
+    const data = await this.requestSignedIn({ op: 'getUserProfile', userIDList: options.userIDList })
+    const list = isRecord(data) ? data.profileList : undefined
+    if (!Array.isArray(list)) throw badAnswer()
+    return { data: list.map(toProfile) }
+  }
+
+  async createGroup(options: { type: GroupType; name: string; groupID?: string }): Promise<{
+    data: { group: ImGroup }
+  }> {
+    const { type, name, groupID } = options
+    const group = toGroup(
+      answerField(await this.requestSignedIn({ op: 'createGroup', type, name, groupID }), 'group'),
+    )
+    if (!group) throw badAnswer()
+    return { data: { group } }
+  }
+
+  async searchGroupByID(groupID: string): Promise<{ data: { group: ImGroup } }> {
+    const group = toGroup(
+      answerField(await this.requestSignedIn({ op: 'searchGroupByID', groupID }), 'group'),
+    )
+    if (!group) throw badAnswer()
+    return { data: { group } }
+  }
+
+  async joinGroup(options: { groupID: string; type?: GroupType }): Promise<{
+    data: { status: JoinGroupStatus; group: ImGroup }
+  }> {
+    const answer = toJoinAnswer(
+      await this.requestSignedIn({ op: 'joinGroup', groupID: options.groupID, type: options.type }),
+    )
+    if (!answer) throw badAnswer()
+    return { data: answer }
+  }
+
+  async quitGroup(groupID: string): Promise<{ data: { groupID: string } }> {
+    await this.requestSignedIn({ op: 'quitGroup', groupID })
+    return { data: { groupID } }
+  }
+
+  async addGroupMember(options: { groupID: string; userIDList: string[] }): Promise<{
+    data: AddGroupMemberResult
+  }> {
+    const { groupID, userIDList } = options
+    const result = toAddResult(await this.requestSignedIn({ op: 'addGroupMember', groupID, userIDList }))
+    if (!result) throw badAnswer()
+    return { data: result }
+  }
+
+  async getGroupMemberList(options: { groupID: string; count?: number; offset?: number }): Promise<{
+    data: { memberList: ImGroupMember[]; offset: number }
+  }> {
+    const { groupID, count, offset } = options
+    const data = await this.requestSignedIn({ op: 'getGroupMemberList', groupID, count, offset })
+    const memberList = toMemberList(answerField(data, 'memberList'))
+    const next = answerField(data, 'offset')
+    if (!memberList || typeof next !== 'number') throw badAnswer()
+    return { data: { memberList, offset: next } }
+  }
+
+  async sendSignal(options: { to: string; data: CallSignal }): Promise<void> {
+    await this.requestSignedIn({ op: 'sendSignal', to: options.to, data: options.data })
+  }
+
   createTextMessage(options: ImMessageTarget & { payload: { text: string } }): ImMessage {
     return this.built(buildMessage('text', options, { text: options.payload.text }, this.sender()))
   }
@@ -356,7 +432,10 @@ export class WebImClient implements ImClient {
     else if (!this.credentials) return
     else if (event === 'messageReceived') this.received(toMessages(data))
     else if (event === 'messageReadByPeer') this.readByPeer(data)
-    else if (event === 'conversationListUpdated') {
+    else if (event === 'signalReceived') {
+      const signal = toSignal(data)
+      if (signal) this.emit('signalReceived', signal)
+    } else if (event === 'conversationListUpdated') {
       const list = toConversationList(data)
       if (list) this.emit('conversationListUpdated', list)
     }
@@ -830,6 +909,10 @@ export class WebImClient implements ImClient {
       p.reject(error)
     }
   }
+}
+
+function answerField(data: unknown, key: string): unknown {
+  return isRecord(data) ? data[key] : undefined
 }
 
 function badAnswer(): ImError {

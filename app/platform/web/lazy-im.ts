@@ -1,4 +1,10 @@
 import type {
+  AddGroupMemberResult,
+  CallSignal,
+  GroupType,
+  ImGroup,
+  ImGroupMember,
+  JoinGroupStatus,
   AudioFile,
   CustomPayload,
   ImClient,
@@ -27,6 +33,7 @@ const EVENTS: readonly ImEventName[] = [
   'messageReceived',
   'messageReadByPeer',
   'messageModified',
+  'signalReceived',
 ]
 
 const notLoggedIn: ImError = { code: 6014, message: 'Not logged in' }
@@ -118,6 +125,46 @@ export class LazyImClient implements ImClient {
     count?: number
   }): Promise<{ data: ImMessagePage }> {
     return this.ready().getMessageList(options)
+  }
+
+  async getUserProfile(options: { userIDList: string[] }): Promise<{ data: ImProfile[] }> {
+    return this.ready().getUserProfile(options)
+  }
+
+  async createGroup(options: { type: GroupType; name: string; groupID?: string }): Promise<{
+    data: { group: ImGroup }
+  }> {
+    return this.ready().createGroup(options)
+  }
+
+  async searchGroupByID(groupID: string): Promise<{ data: { group: ImGroup } }> {
+    return this.ready().searchGroupByID(groupID)
+  }
+
+  async joinGroup(options: { groupID: string; type?: GroupType }): Promise<{
+    data: { status: JoinGroupStatus; group: ImGroup }
+  }> {
+    return this.ready().joinGroup(options)
+  }
+
+  async quitGroup(groupID: string): Promise<{ data: { groupID: string } }> {
+    return this.ready().quitGroup(groupID)
+  }
+
+  async addGroupMember(options: { groupID: string; userIDList: string[] }): Promise<{
+    data: AddGroupMemberResult
+  }> {
+    return this.ready().addGroupMember(options)
+  }
+
+  async getGroupMemberList(options: { groupID: string; count?: number; offset?: number }): Promise<{
+    data: { memberList: ImGroupMember[]; offset: number }
+  }> {
+    return this.ready().getGroupMemberList(options)
+  }
+
+  async sendSignal(options: { to: string; data: CallSignal }): Promise<void> {
+    return this.ready().sendSignal(options)
   }
 
   createTextMessage(options: ImMessageTarget & { payload: { text: string } }): ImMessage {

@@ -71,6 +71,13 @@ export function withoutLastCharacter(value: string): string {
   return Array.from(value).slice(0, -1).join('')
 }
 
+/** A frame for the embedded file-send page: docked to one edge, a share of the window's height. */
+export interface WebViewFrame {
+  dock: 'bottom'
+  /** 0..1 of the window height. */
+  heightRatio: number
+}
+
 /**
  * The message input at the foot of the chat screens: builds text, emoji, voice, image, video and
  * custom messages, hands each to the screen first ("sendMessage") and then to the IM service.
@@ -93,6 +100,10 @@ export class MessageInputCtrl {
     displayOrderList: false,
     displayServiceEvaluation: false,
     commonFunction: COMMON_FUNCTIONS,
+    webViewShow: false,
+    webViewUrl: '',
+    /** Where the file-send page sits; null while the page host's own frame applies (full window). */
+    webViewFrame: null as WebViewFrame | null,
   }
   /** Set by the screen: raised with each message before it goes to the IM service ("sendMessage"). */
   onSendMessage: (detail: { message: ImMessage }) => void = () => {}
@@ -121,6 +132,11 @@ export class MessageInputCtrl {
    */
   attached(): void {
     this.recorder()
+  }
+
+  /** Docks the file-send page's frame (the customer chat does so once, after load). */
+  setWebViewFrame(frame: WebViewFrame): void {
+    this.data.webViewFrame = frame
   }
 
   /** The screen's conversation record (with the consultation tag); empty until the profile arrives. */
