@@ -30,6 +30,12 @@ export function readVideoPlayer(
   }
 }
 
+/** How many pages a chat's back closes: two when the page below only led to it (the stack is bottom first). */
+export function chatBackDepth(stack: readonly string[]): 1 | 2 {
+  const below = stack[stack.length - 2]
+  return below !== undefined && BACK_TWO_BELOW.has(below) ? 2 : 1
+}
+
 /** The conversation record before the profile arrives. */
 export type NoConversation = Record<string, never>
 
@@ -137,9 +143,7 @@ export abstract class ChatScreen {
 
   /** Back one page, or two when the page below only led here; then the conversation is read. */
   goBack(): Promise<void> {
-    const stack = this.ctx.nav.stack()
-    const below = stack[stack.length - 2]
-    const done = this.ctx.nav.back(below !== undefined && BACK_TWO_BELOW.has(below) ? 2 : 1)
+    const done = this.ctx.nav.back(chatBackDepth(this.ctx.nav.stack()))
     this.markRead()
     return done
   }
