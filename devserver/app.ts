@@ -12,6 +12,7 @@ import appInfo from './api/app-info'
 import authCodes from './api/auth-codes'
 import codeAccounts from './api/code-accounts'
 import favorites from './api/favorites'
+import groupMembers from './api/group-members'
 import homeContent from './api/home-content'
 import login from './api/login'
 import unbuilt from './api/unbuilt'
@@ -94,6 +95,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(homeContent)
   await app.register(favorites)
   await app.register(waiterIm)
+  await app.register(groupMembers)
   await app.register(unbuilt)
   return app
 }

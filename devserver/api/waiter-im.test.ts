@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../app/api/urls'
 import { DEMO_ACCOUNTS } from '../db/seed'
-import type { MessageFrame } from '../im/protocol'
+import { setCooperation, updateUser } from '../db/users-repo'
+import type { ConversationFrame, GroupMemberFrame, MessageFrame } from '../im/protocol'
 import { listenForIm } from '../im/test-client'
 import {
   buildTestApp,
@@ -13,7 +14,16 @@ import {
   seedImTexts,
   seedImUser,
 } from '../test-helpers'
-import { EMPTY_GROUP_NAME, LONG_GROUP_NAME, NOT_A_MEMBER, NO_GROUP, ONLY_GROUPS } from './waiter-im'
+import { MEMBER_NOT_IN_GROUP } from './group-members'
+import {
+  EMPTY_GROUP_NAME,
+  LONG_GROUP_NAME,
+  LONG_NAME_CARD,
+  NOT_A_MEMBER,
+  NO_GROUP,
+  ONLY_GROUPS,
+  ONLY_GROUP_NAME_CARDS,
+} from './waiter-im'
 
 const customer = DEMO_ACCOUNTS.customer.loginName
 const franchisee = DEMO_ACCOUNTS.franchisee.loginName
@@ -30,6 +40,19 @@ beforeAll(async () => {
   app = await buildTestApp()
   im = await listenForIm(app)
   createUser(app, { loginName: outsider, role: 'kf', roleType: '1' })
+  const customerId = createdId(customer)
+  updateUser(app.db, customerId, {
+    firmName: '示例科技有限公司',
+    legal: '王五',
+    firmPhone: '010-12345678',
+    naturalPerson: '赵六',
+    naturalPhone: '13500135000',
+  })
+  setCooperation(app.db, customerId, {
+    cooperationDate: '2025-03-01',
+    cooperationTime: '1年',
+    cooperationMoney: '6800.00',
+  })
   seedImUser(app, customer, { nick: '演示客户' })
   seedImUser(app, franchisee, { nick: '加盟商小李' })
   seedImUser(app, outsider)
@@ -38,6 +61,9 @@ beforeAll(async () => {
   kfOutside = loginAs(app, outsider)
 })
 afterAll(() => app.close())
+
+const createdId = (loginName: string) =>
+  app.db.prepare('SELECT id FROM users WHERE login_name = ?').pluck().get(loginName) as number
 
 /** A fresh group of the franchisee and the customer, with `texts` from the customer. */
 function group(texts: string[] = []): string {
@@ -161,4 +187,185 @@ it.each([
   const fields = { groupId: `GROUP${groupID}`, groupName: '新名', lastSequence: '1', size: '15' }
   expect((await postForm(app, url, fields, kh)).json()).toMatchObject({ code: 403 })
   expect((await postForm(app, url, fields)).json()).toMatchObject({ code: 401 })
+})
+
+describe('a customer’s card on the franchisee’s side', () => {
+  const info = (userID: string, groupId: string, token = kf) =>
+    postForm(app, apiUrls.getChatUserInfo, { userID, groupId }, token)
+
+  it('gives his company, the cooperation terms and his group nickname', async () => {
+    const groupID = group()
+    app.db
+      .prepare("UPDATE im_group_members SET name_card = '采购' WHERE user_id = ? AND group_id = ?")
+      .run(customer, groupID)
+    expect((await info(customer, `GROUP${groupID}`)).json()).toEqual({
+      code: 200,
+      msg: '操作成功',
+      data: {
+        firmName: '示例科技有限公司',
+        legal: '王五',
+        firmPhone: '010-12345678',
+        cooperationDate: '2025-03-01',
+        cooperationTime: '1年',
+        cooperationMoney: '6800.00',
+        naturalPerson: '赵六',
+        naturalPhone: '13500135000',
+        job: '采购',
+      },
+    })
+  })
+
+  it('answers empty texts for a member without an account', async () => {
+    const groupID = group()
+    seedImUser(app, 'im-only')
+    app.db
+      .prepare(
+        "INSERT INTO im_group_members (group_id, user_id, role, joined_at) VALUES (?, 'im-only', 'Member', 0)",
+      )
+      .run(groupID)
+    const { data } = (await info('im-only', `GROUP${groupID}`)).json()
+    expect(Object.values(data)).toEqual(Array(9).fill(''))
+  })
+
+  it.each([
+    ['a franchisee outside the group', () => [customer, `GROUP${group()}`, kfOutside], 403, NOT_A_MEMBER],
+    ['a user outside the group', () => [outsider, `GROUP${group()}`, kf], 404, MEMBER_NOT_IN_GROUP],
+    ['a group id without its prefix', () => [customer, group(), kf], 400, '只能查看群聊成员的资料'],
+  ])('refuses %s', async (_name, args, code, msg) => {
+    const [userID, groupId, token] = args()
+    expect((await info(userID!, groupId!, token)).json()).toEqual({ code, msg })
+  })
+})
+
+describe('setting a member’s group nickname', () => {
+  const save = (groupId: string, memberAccount: string, nameCard: string, token = kf) =>
+    postForm(app, apiUrls.updateGroupUserName, { groupId, memberAccount, nameCard }, token)
+
+  it('sets it, tells every member with a tip, and his next message and the member list carry it', async () => {
+    const groupID = group()
+    const member = await im.as(customer)
+    expect((await save(`GROUP${groupID}`, customer, ' 采购经理 ')).json()).toEqual({
+      code: 200,
+      msg: '操作成功',
+    })
+
+    const [[tip]] = await member.waitFor('messageReceived')
+    expect(tip).toMatchObject({
+      type: 'groupTip',
+      from: franchisee,
+      payload: { text: '演示客户 的群昵称已改为“采购经理”' },
+    })
+    const [conversations] = await member.waitFor('conversationListUpdated')
+    expect(conversations![0]!.groupProfile!.selfInfo.nameCard).toBe('采购经理')
+
+    const { message } = await member.call<{ message: MessageFrame }>({
+      op: 'sendMessage',
+      message: {
+        clientMsgID: `nc-${groupID}`,
+        conversationType: 'GROUP',
+        to: groupID,
+        type: 'text',
+        payload: { text: '收到' },
+        cloudCustomData: '{}',
+      },
+    })
+    expect(message.nameCard).toBe('采购经理')
+    const { memberList } = await member.call<{ memberList: GroupMemberFrame[] }>({
+      op: 'getGroupMemberList',
+      groupID,
+    })
+    expect(memberList.find((m) => m.userID === customer)!.nameCard).toBe('采购经理')
+  })
+
+  it('clears it with an empty text, and adds no tip when nothing changes', async () => {
+    const groupID = group()
+    const texts = () =>
+      app.db
+        .prepare(
+          "SELECT json_extract(payload, '$.text') FROM im_messages m JOIN im_threads t ON t.id = m.thread_id WHERE t.group_id = ? AND kind = 'groupTip'",
+        )
+        .pluck()
+        .all(groupID)
+    await save(`GROUP${groupID}`, customer, '采购')
+    expect((await save(`GROUP${groupID}`, customer, '  ')).json()).toMatchObject({ code: 200 })
+    expect((await save(`GROUP${groupID}`, customer, '')).json()).toMatchObject({ code: 200 })
+    expect(texts()).toEqual(['演示客户 的群昵称已改为“采购”', '演示客户 的群昵称已清除'])
+  })
+
+  it.each([
+    [
+      'a nickname over 20 characters',
+      () => [`GROUP${group()}`, customer, '名'.repeat(21), kf],
+      400,
+      LONG_NAME_CARD,
+    ],
+    [
+      'a franchisee outside the group',
+      () => [`GROUP${group()}`, customer, '拒绝', kfOutside],
+      403,
+      NOT_A_MEMBER,
+    ],
+    ['a user outside the group', () => [`GROUP${group()}`, outsider, '拒绝', kf], 404, MEMBER_NOT_IN_GROUP],
+    ['an unknown group', () => ['GROUPnone', customer, '拒绝', kf], 403, NO_GROUP],
+    ['a one-to-one conversation', () => [`C2C${customer}`, customer, '拒绝', kf], 400, ONLY_GROUP_NAME_CARDS],
+  ])('refuses %s and keeps the nickname', async (_name, args, code, msg) => {
+    const [groupId, memberAccount, nameCard, token] = args()
+    expect((await save(groupId!, memberAccount!, nameCard!, token)).json()).toEqual({ code, msg })
+    const stored = app.db.prepare('SELECT count(*) FROM im_group_members WHERE name_card IN (?, ?)')
+    expect(stored.pluck().get('拒绝', '名'.repeat(21))).toBe(0)
+  })
+})
+
+describe('the franchisee’s group list', () => {
+  it('lists his groups only, newest activity first, as his conversation records with an ID', async () => {
+    const older = group(['早些时候'])
+    const newer = group()
+    seedImGroup(app, { groupID: `other${groups}`, members: [customer] })
+    seedImTexts(app, customer, franchisee, ['私聊'])
+    // The newer group's activity comes last.
+    app.db
+      .prepare('UPDATE im_conversations SET updated_at = updated_at + 60000 WHERE conversation_id = ?')
+      .run(`GROUP${newer}`)
+    const res = (await postForm(app, apiUrls.getConversationUrl, {}, kf)).json()
+    expect(res.code).toBe(200)
+    const ids = res.list.map((c: ConversationFrame & { ID: string }) => c.ID)
+    expect(ids.slice(0, 2)).toEqual([`GROUP${newer}`, `GROUP${older}`])
+    expect(ids.every((id: string) => id.startsWith('GROUPwg'))).toBe(true)
+    const row = res.list.find((c: { ID: string }) => c.ID === `GROUP${older}`)
+    expect(row).toMatchObject({
+      ID: `GROUP${older}`,
+      conversationID: `GROUP${older}`,
+      type: 'GROUP',
+      unreadCount: 1,
+      remark: '',
+      userProfile: null,
+      lastMessage: { lastSequence: 1, messageForShow: '早些时候' },
+      groupProfile: {
+        groupID: older,
+        name: '旧名',
+        memberCount: 2,
+        selfInfo: { userID: franchisee, role: 'Owner' },
+      },
+    })
+  })
+
+  it('is empty for a franchisee in no group', async () => {
+    expect((await postForm(app, apiUrls.getConversationUrl, {}, kfOutside)).json()).toEqual({
+      code: 200,
+      msg: '操作成功',
+      list: [],
+    })
+  })
+})
+
+it.each([
+  ['member card', apiUrls.getChatUserInfo],
+  ['group nickname', apiUrls.updateGroupUserName],
+  ['group list', apiUrls.getConversationUrl],
+])('refuses the %s call to a customer token and to no token', async (_name, url) => {
+  const groupID = group()
+  const fields = { groupId: `GROUP${groupID}`, userID: customer, memberAccount: customer, nameCard: '改' }
+  expect((await postForm(app, url, fields, kh)).json()).toMatchObject({ code: 403 })
+  expect((await postForm(app, url, fields)).json()).toMatchObject({ code: 401 })
+  expect(app.db.prepare("SELECT count(*) FROM im_group_members WHERE name_card = '改'").pluck().get()).toBe(0)
 })

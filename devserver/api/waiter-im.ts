@@ -1,20 +1,25 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { apiUrls } from '../../app/api/urls'
-import { findUserById } from '../db/users-repo'
+import { findUserById, findUserByLoginName } from '../db/users-repo'
+import { groupConversationList } from '../im/conversations-repo'
 import { deliverMessage } from '../im/delivery'
-import { getGroup, isGroupMember, memberThread, renameGroup } from '../im/groups-repo'
+import { storeGroupTip, tipName } from '../im/group-tips'
+import { memberNameCard, memberThread, renameGroup, setNameCard } from '../im/groups-repo'
 import { parseMessageID } from '../im/message-frames'
 import { pageUpTo, sequenceExists } from '../im/messages-repo'
-import { postGroup, serviceMsgID } from '../im/post'
 import { getProfile } from '../im/profiles-repo'
 import { BAD_PARAMS, bodyOf, countField, textField } from './fields'
+import { ONLY_GROUP_MEMBERS, callerRefusal, groupIdOf, memberRefusal } from './group-members'
 
+export { NOT_A_MEMBER, NO_GROUP } from './group-members'
 export const ONLY_GROUPS = '只能修改群聊的名称'
-export const NOT_A_MEMBER = '您不在该群中'
-export const NO_GROUP = '群聊不存在'
+export const ONLY_GROUP_NAME_CARDS = '只能修改群聊成员的群昵称'
 export const EMPTY_GROUP_NAME = '群名称不能为空'
 export const MAX_GROUP_NAME = 30
 export const LONG_GROUP_NAME = `群名称不能超过${MAX_GROUP_NAME}个字`
+
+export const MAX_NAME_CARD = 20
+export const LONG_NAME_CARD = `群昵称不能超过${MAX_NAME_CARD}个字`
 
 export const HISTORY_PAGE = 15
 export const MAX_HISTORY_PAGE = 50
@@ -25,10 +30,9 @@ const waiterIm: FastifyPluginAsync = async (app) => {
 
   /** The franchisee's IM user, when he is a member of the group; a refusal text otherwise. */
   const memberOf = (userId: number, groupID: string): { imUser: string } | { refusal: string } => {
-    const imUser = findUserById(db, userId)?.login_name
-    if (!getGroup(db, groupID)) return { refusal: NO_GROUP }
-    if (imUser === undefined || !isGroupMember(db, groupID, imUser)) return { refusal: NOT_A_MEMBER }
-    return { imUser }
+    const imUser = findUserById(db, userId)?.login_name ?? ''
+    const refusal = callerRefusal(db, groupID, imUser)
+    return refusal ? { refusal: refusal.msg } : { imUser }
   }
 
   app.post(apiUrls.updateGroupName, async (request, reply) => {
@@ -47,17 +51,72 @@ const waiterIm: FastifyPluginAsync = async (app) => {
       getProfile(db, member.imUser)?.nick || findUserById(db, request.user!.id)?.nick_name || member.imUser
     const stored = db.transaction(() => {
       renameGroup(db, groupID, name)
-      return postGroup(db, member.imUser, groupID, {
-        kind: 'groupTip',
-        payload: { text: `${nick} 将群名称修改为“${name}”` },
-        cloudCustomData: '',
-        clientMsgID: serviceMsgID(),
-        time: Date.now(),
-      })
+      return storeGroupTip(db, groupID, member.imUser, `${nick} 将群名称修改为“${name}”`)
     })()
     // The renamer's own client did not send the tip, so it gets the message too.
     deliverMessage(app.im, db, stored, null)
     return reply.ok()
+  })
+
+  // The member card of the franchisee's side: a customer's company and cooperation terms.
+  app.post(apiUrls.getChatUserInfo, async (request, reply) => {
+    const fields = bodyOf(request)
+    const userID = textField(fields, 'userID')
+    const conversationID = textField(fields, 'groupId')
+    if (!userID || conversationID === undefined) return reply.fail(400, BAD_PARAMS)
+    const groupID = groupIdOf(conversationID)
+    if (groupID === undefined) return reply.fail(400, ONLY_GROUP_MEMBERS)
+    const refusal = memberRefusal(db, groupID, request.user!.loginName, userID)
+    if (refusal) return reply.fail(refusal.code, refusal.msg)
+
+    const account = findUserByLoginName(db, userID)
+    return reply.ok({
+      data: {
+        firmName: account?.firm_name ?? '',
+        legal: account?.legal ?? '',
+        firmPhone: account?.firm_phone ?? '',
+        cooperationDate: account?.cooperation_date ?? '',
+        cooperationTime: account?.cooperation_time ?? '',
+        cooperationMoney: account?.cooperation_money ?? '',
+        naturalPerson: account?.natural_person ?? '',
+        naturalPhone: account?.natural_phone ?? '',
+        job: memberNameCard(db, groupID, userID),
+      },
+    })
+  })
+
+  app.post(apiUrls.updateGroupUserName, async (request, reply) => {
+    const fields = bodyOf(request)
+    const conversationID = textField(fields, 'groupId')
+    const memberAccount = textField(fields, 'memberAccount')
+    const nameCard = textField(fields, 'nameCard')?.trim()
+    if (conversationID === undefined || !memberAccount || nameCard === undefined)
+      return reply.fail(400, BAD_PARAMS)
+    const groupID = groupIdOf(conversationID)
+    if (groupID === undefined) return reply.fail(400, ONLY_GROUP_NAME_CARDS)
+    const imUser = request.user!.loginName
+    const refusal = memberRefusal(db, groupID, imUser, memberAccount)
+    if (refusal) return reply.fail(refusal.code, refusal.msg)
+    if ([...nameCard].length > MAX_NAME_CARD) return reply.fail(400, LONG_NAME_CARD)
+    if (memberNameCard(db, groupID, memberAccount) === nameCard) return reply.ok()
+
+    const who = tipName(db, memberAccount)
+    const stored = db.transaction(() => {
+      setNameCard(db, groupID, memberAccount, nameCard)
+      const text = nameCard === '' ? `${who} 的群昵称已清除` : `${who} 的群昵称已改为“${nameCard}”`
+      return storeGroupTip(db, groupID, imUser, text)
+    })()
+    deliverMessage(app.im, db, stored, null)
+    return reply.ok()
+  })
+
+  // The groups the franchisee serves, as his IM conversation records, for the chat history list.
+  app.post(apiUrls.getConversationUrl, async (request, reply) => {
+    const list = groupConversationList(db, request.user!.loginName).map((c) => ({
+      ...c,
+      ID: c.conversationID,
+    }))
+    return reply.ok({ list })
   })
 
   app.post(apiUrls.getMessageListUrl, async (request, reply) => {

@@ -15,7 +15,19 @@ export const DB_FILE = 'tavoren.sqlite'
  * Changes to existing tables, oldest first; entry i brings a database from version i + 1 to i + 2.
  * A new database is created from schema.sql at the latest version and skips them.
  */
-const MIGRATIONS: ReadonlyArray<(db: Db) => void> = []
+const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
+  // Groups' join rule, by type as new groups get it; the customer's cooperation term and amount.
+  (db) => {
+    db.exec(`
+      ALTER TABLE im_groups ADD COLUMN join_option TEXT NOT NULL DEFAULT 'FreeAccess'
+        CHECK (join_option IN ('FreeAccess', 'NeedPermission', 'DisableApply'));
+      UPDATE im_groups SET join_option = CASE type
+        WHEN 'Work' THEN 'DisableApply' WHEN 'Public' THEN 'NeedPermission' ELSE 'FreeAccess' END;
+      ALTER TABLE users ADD COLUMN cooperation_time TEXT NOT NULL DEFAULT '';
+      ALTER TABLE users ADD COLUMN cooperation_money TEXT NOT NULL DEFAULT '';
+    `)
+  },
+]
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length
 
 const schemaSql = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8')

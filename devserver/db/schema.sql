@@ -28,7 +28,10 @@ CREATE TABLE IF NOT EXISTS users (
   cooperation_date TEXT NOT NULL DEFAULT '',
   natural_person   TEXT NOT NULL DEFAULT '',
   natural_phone    TEXT NOT NULL DEFAULT '',
-  created_at       INTEGER NOT NULL
+  created_at       INTEGER NOT NULL,
+  -- The customer's service contract: its term and amount, as texts shown unchanged.
+  cooperation_time  TEXT NOT NULL DEFAULT '',
+  cooperation_money TEXT NOT NULL DEFAULT ''
 );
 
 -- Only the SHA-256 of a token is kept, so a copy of the database opens no session.
@@ -143,12 +146,15 @@ CREATE INDEX IF NOT EXISTS favorite_articles_user ON favorite_articles (user_id,
 -- ---- IM service. User and group ids are texts of the IM service, not backend account ids.
 
 CREATE TABLE IF NOT EXISTS im_groups (
-  group_id   TEXT PRIMARY KEY,
-  name       TEXT NOT NULL DEFAULT '',
-  type       TEXT NOT NULL CHECK (type IN ('Work', 'Public', 'Meeting')),
-  owner_id   TEXT NOT NULL,
-  avatar     TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
+  group_id    TEXT PRIMARY KEY,
+  name        TEXT NOT NULL DEFAULT '',
+  type        TEXT NOT NULL CHECK (type IN ('Work', 'Public', 'Meeting')),
+  owner_id    TEXT NOT NULL,
+  avatar      TEXT NOT NULL DEFAULT '',
+  created_at  INTEGER NOT NULL,
+  -- Who may join on his own: Work groups only by invitation, Public ones after approval.
+  join_option TEXT NOT NULL DEFAULT 'FreeAccess'
+              CHECK (join_option IN ('FreeAccess', 'NeedPermission', 'DisableApply'))
 );
 
 CREATE TABLE IF NOT EXISTS im_group_members (
@@ -227,4 +233,12 @@ CREATE TABLE IF NOT EXISTS im_upload_tickets (
   ticket_hash TEXT PRIMARY KEY,
   user_id     TEXT NOT NULL,
   expires_at  INTEGER NOT NULL
+);
+
+-- Applications to join a group that needs approval; one per user and group, the newest kept.
+CREATE TABLE IF NOT EXISTS im_group_applications (
+  group_id   TEXT NOT NULL REFERENCES im_groups (group_id) ON DELETE CASCADE,
+  user_id    TEXT NOT NULL REFERENCES im_users (user_id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (group_id, user_id)
 );

@@ -9,7 +9,14 @@ import type { ConversationFrame, MessageFrame, MessagePageFrame } from '../im/pr
 import { listenForIm } from '../im/test-client'
 import { TEST_SETTINGS, loginAs, postForm } from '../test-helpers'
 import { DEMO_ACCOUNTS } from './seed'
-import { DEMO_GROUP_ID, DEMO_GROUP_NAME } from './seed-im'
+import {
+  DEMO_GROUP_ID,
+  DEMO_GROUP_NAME,
+  DEMO_MEETING_ID,
+  DEMO_MEETING_NAME,
+  DEMO_PUBLIC_ID,
+  DEMO_PUBLIC_NAME,
+} from './seed-im'
 
 const customer = DEMO_ACCOUNTS.customer.loginName
 const support = DEMO_ACCOUNTS.support.loginName
@@ -78,11 +85,13 @@ describe('demo IM data', () => {
     expect(own.every((m) => m.cloudCustomData === '{"typeId":"2"}' && m.isPeerRead)).toBe(true)
   })
 
-  it('gives the support account the consultation read and the group', async () => {
+  it('gives the support account the consultation read and his groups', async () => {
     const { conversationList } = await conversations(support)
     expect(conversationList.map((x) => [x.conversationID, x.unreadCount])).toEqual([
       [`GROUP${DEMO_GROUP_ID}`, 0],
       [`C2C${customer}`, 0],
+      [`GROUP${DEMO_MEETING_ID}`, 0],
+      [`GROUP${DEMO_PUBLIC_ID}`, 0],
       ['@TIM#SYSTEM', 2],
     ])
     expect(conversationList[1]!.userProfile).toMatchObject({ nick: '演示客户' })
@@ -117,5 +126,52 @@ describe('demo IM data', () => {
       flow: 'out',
     })
     expect(second.list.length + first.list.length).toBeGreaterThan(20)
+  })
+
+  it('lets the customer find and join the meeting group, and apply to the public one', async () => {
+    const c = await im.as(customer)
+    expect(await c.call({ op: 'searchGroupByID', groupID: DEMO_MEETING_ID })).toMatchObject({
+      group: {
+        name: DEMO_MEETING_NAME,
+        type: 'Meeting',
+        joinOption: 'FreeAccess',
+        ownerID: support,
+        memberCount: 2,
+      },
+    })
+    expect(await c.call({ op: 'joinGroup', groupID: DEMO_PUBLIC_ID })).toMatchObject({
+      status: 'WaitAdminApproval',
+      group: { name: DEMO_PUBLIC_NAME, type: 'Public', ownerID: support },
+    })
+    expect(await c.call({ op: 'joinGroup', groupID: DEMO_MEETING_ID })).toMatchObject({
+      status: 'JoinedSuccess',
+    })
+    const meeting = await c.call<MessagePageFrame>({
+      op: 'getMessageList',
+      conversationID: `GROUP${DEMO_MEETING_ID}`,
+    })
+    expect(meeting.messageList.filter((m) => m.type === 'text')).toHaveLength(3)
+    expect(meeting.messageList.at(-1)).toMatchObject({
+      type: 'groupTip',
+      payload: { text: '演示客户 加入群聊' },
+    })
+  })
+
+  it('shows the franchisee the customer’s cooperation terms and his groups for the history list', async () => {
+    const token = loginAs(app, franchisee)
+    const card = (
+      await postForm(
+        app,
+        apiUrls.getChatUserInfo,
+        { userID: customer, groupId: `GROUP${DEMO_GROUP_ID}` },
+        token,
+      )
+    ).json()
+    expect(card.data).toMatchObject({ cooperationTime: '1年', cooperationMoney: '6800.00' })
+    const { list } = (await postForm(app, apiUrls.getConversationUrl, {}, token)).json()
+    expect(list.map((c: { ID: string }) => c.ID)).toEqual(
+      expect.arrayContaining([`GROUP${DEMO_GROUP_ID}`, `GROUP${DEMO_MEETING_ID}`]),
+    )
+    expect(list.map((c: { ID: string }) => c.ID)).not.toContain(`GROUP${DEMO_PUBLIC_ID}`)
   })
 })

@@ -14,6 +14,12 @@ export interface ImDemoAccounts {
 
 export const DEMO_GROUP_ID = 'demo-service'
 export const DEMO_GROUP_NAME = '演示客户服务群'
+/** Free to join, without the customer: the join-group page finds it and lets him in. */
+export const DEMO_MEETING_ID = 'demo-meeting'
+export const DEMO_MEETING_NAME = '法律咨询交流群'
+/** Joined only after approval: an application waits. */
+export const DEMO_PUBLIC_ID = 'demo-public'
+export const DEMO_PUBLIC_NAME = '律师沟通群'
 
 const MINUTE = 60_000
 
@@ -80,6 +86,12 @@ const GROUP_TALK: Line[] = [
 ]
 /** The customer has read the group up to his own thanks; the three lines after it are unread. */
 const GROUP_READ_BY_CUSTOMER = 21
+
+const MEETING_TALK: Line[] = [
+  ['support', '欢迎加入法律咨询交流群，大家可以在这里交流日常遇到的法律问题。', 50 * 60],
+  ['franchisee', '本周六下午有一场关于公司股权设计的线上讲座，欢迎大家参加。', 49 * 60],
+  ['support', '讲座资料会在结束后发到群里，错过直播的朋友也可以查看。', 49 * 60 - 5],
+]
 
 const NOTICES: Array<[text: string, minutesAgo: number]> = [
   ['欢迎使用 Tavoren 法律服务！您可以在首页选择咨询类别，平台客服会尽快为您解答。', 7 * 24 * 60],
@@ -155,9 +167,54 @@ export function seedIm(db: Db, accounts: ImDemoAccounts, now: number): void {
   markRead(db, accounts.franchisee, groupConversation, lastGroupSequence)
   markRead(db, accounts.support, groupConversation, lastGroupSequence)
 
+  seedOpenGroups(db, accounts, at)
+
   for (const userID of Object.values(accounts)) {
     NOTICES.forEach(([text, minutesAgo], i) =>
       postSystemNotice(db, userID, text, at(minutesAgo), `seed-notice-${userID}-${i + 1}`),
     )
   }
+}
+
+/** The support account's two groups that others join on their own: the meeting and the public group. */
+function seedOpenGroups(db: Db, accounts: ImDemoAccounts, at: (minutesAgo: number) => number): void {
+  const tip = (groupID: string, text: string, time: number, n: number) =>
+    postGroup(db, accounts.support, groupID, {
+      kind: 'groupTip',
+      payload: { text },
+      cloudCustomData: '',
+      clientMsgID: `seed-${groupID}-tip-${n}`,
+      time,
+    })
+
+  const meetingCreated = at(51 * 60)
+  createGroup(
+    db,
+    { groupID: DEMO_MEETING_ID, name: DEMO_MEETING_NAME, type: 'Meeting', ownerID: accounts.support },
+    meetingCreated,
+  )
+  tip(DEMO_MEETING_ID, `${PROFILES.support.nick} 创建了群聊`, meetingCreated, 1)
+  addGroupMember(db, DEMO_MEETING_ID, accounts.franchisee, 'Member', meetingCreated)
+  tip(DEMO_MEETING_ID, `${PROFILES.franchisee.nick} 加入群聊`, meetingCreated, 2)
+  MEETING_TALK.forEach(([who, text, minutesAgo], i) => {
+    postGroup(db, accounts[who], DEMO_MEETING_ID, {
+      kind: 'text',
+      payload: { text },
+      cloudCustomData: '{}',
+      clientMsgID: `seed-${DEMO_MEETING_ID}-${i + 1}`,
+      time: at(minutesAgo),
+    })
+  })
+  const meetingLast = MEETING_TALK.length + 2
+  markRead(db, accounts.support, `GROUP${DEMO_MEETING_ID}`, meetingLast)
+  markRead(db, accounts.franchisee, `GROUP${DEMO_MEETING_ID}`, meetingLast)
+
+  const publicCreated = at(52 * 60)
+  createGroup(
+    db,
+    { groupID: DEMO_PUBLIC_ID, name: DEMO_PUBLIC_NAME, type: 'Public', ownerID: accounts.support },
+    publicCreated,
+  )
+  tip(DEMO_PUBLIC_ID, `${PROFILES.support.nick} 创建了群聊`, publicCreated, 1)
+  markRead(db, accounts.support, `GROUP${DEMO_PUBLIC_ID}`, 1)
 }

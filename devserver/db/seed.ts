@@ -9,7 +9,7 @@ import { addFavoriteArticle, addFavoriteLawyer } from './favorites-repo'
 import { seedContent } from './seed-content'
 import { seedIm } from './seed-im'
 import { SiteKey, setSiteSetting } from './site-settings'
-import { findUserByLoginName, insertUser } from './users-repo'
+import { findUserByLoginName, insertUser, setCooperation } from './users-repo'
 import type { NewUser } from './users-repo'
 
 export type SeedKind = 'demo' | 'minimal'
@@ -19,6 +19,13 @@ export const DEMO_ACCOUNTS = {
   support: { loginName: '13900139000', role: 'kf', nickName: '平台客服', roleType: '2' },
   franchisee: { loginName: '13700137000', role: 'kf', nickName: '加盟商小李', roleType: '1' },
 } as const satisfies Record<string, Omit<NewUser, 'passwordHash'>>
+
+/** The demo customer's service contract, as the franchisee's member card shows it. */
+export const DEMO_COOPERATION = {
+  cooperationDate: '2025-03-01',
+  cooperationTime: '1年',
+  cooperationMoney: '6800.00',
+}
 
 /** The installed release of this build; the data set offers the same one, so no update is due. */
 const INSTALLED_VERSION = { name: '1.0.25', code: 26 }
@@ -58,7 +65,9 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
   const now = Date.now()
   db.transaction(() => {
     seedContent(db, demoContent, now)
-    seedDemoFavorites(db, findUserByLoginName(db, DEMO_ACCOUNTS.customer.loginName)!.id, now)
+    const customerId = findUserByLoginName(db, DEMO_ACCOUNTS.customer.loginName)!.id
+    seedDemoFavorites(db, customerId, now)
+    setCooperation(db, customerId, DEMO_COOPERATION)
     seedIm(
       db,
       {

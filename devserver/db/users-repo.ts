@@ -19,6 +19,8 @@ export interface UserRow {
   natural_person: string
   natural_phone: string
   created_at: number
+  cooperation_time: string
+  cooperation_money: string
 }
 
 /** The account record as the app receives it (`user` of the logins and of the user-info call). */
@@ -122,6 +124,18 @@ export function updateUser(db: Db, id: number, change: UserChange): void {
     change.naturalPhone ?? null,
     id,
   )
+}
+
+/** The customer's service contract as the franchisee's member card shows it. */
+export function setCooperation(
+  db: Db,
+  id: number,
+  terms: { cooperationDate: string; cooperationTime: string; cooperationMoney: string },
+): void {
+  stmt(
+    db,
+    'UPDATE users SET cooperation_date = ?, cooperation_time = ?, cooperation_money = ? WHERE id = ?',
+  ).run(terms.cooperationDate, terms.cooperationTime, terms.cooperationMoney, id)
 }
 
 export function setPasswordHash(db: Db, id: number, passwordHash: string): void {

@@ -215,6 +215,16 @@ export function conversationList(db: Db, owner: string): ConversationFrame[] {
   return rows.map((row) => toFrame(owner, row))
 }
 
+/** The user's conversations of the groups he is a member of, newest activity first. */
+export function groupConversationList(db: Db, owner: string): ConversationFrame[] {
+  const rows = stmt(
+    db,
+    `${CONVERSATION_SELECT} WHERE c.owner_id = ? AND c.type = 'GROUP' AND s.user_id IS NOT NULL
+     ORDER BY c.updated_at DESC, c.rowid DESC`,
+  ).all(owner) as ConversationRow[]
+  return rows.map((row) => toFrame(owner, row))
+}
+
 export function conversationOf(db: Db, owner: string, conversationID: string): ConversationFrame | undefined {
   const row = stmt(db, `${CONVERSATION_SELECT} WHERE c.owner_id = ? AND c.conversation_id = ?`).get(
     owner,

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, seedImGroup, seedImTexts, seedImUser } from '../test-helpers'
+import { buildTestApp, seedImGroup, seedImTexts } from '../test-helpers'
 import { messageForShow } from './message-frames'
 import { postSystemNotice } from './post'
 import { deleteImUser } from './profiles-repo'
 import { ImErrorCode } from './protocol'
 import type { ConversationFrame, MessageFrame, MessagePageFrame } from './protocol'
-import { listenForIm } from './test-client'
+import { freshImUsers, listenForIm } from './test-client'
 import type { ImTestClient } from './test-client'
 
 let app: FastifyInstance
@@ -17,16 +17,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-let n = 0
-/** Fresh IM users for one test, named after it. */
-function users(...names: string[]): string[] {
-  n++
-  return names.map((name) => {
-    const id = `${name}${n}`
-    seedImUser(app, id, { nick: `${name}-nick`, avatar: `/pictures/${name}.svg` })
-    return id
-  })
-}
+const users = (...names: string[]) => freshImUsers(app, ...names)
 
 const text = (to: string, body: string, over: Record<string, unknown> = {}) => ({
   op: 'sendMessage',

@@ -1,4 +1,5 @@
 import { conversationOps } from './conversation-ops'
+import { groupOps } from './group-ops'
 import { lastCursorOf } from './conversations-repo'
 import { ImError } from './hub'
 import type { ImOp, OpTable } from './hub'
@@ -6,8 +7,10 @@ import { messageOps } from './message-ops'
 import { GENDERS, ensureImUser, getProfile, updateProfile } from './profiles-repo'
 import type { ProfileChange } from './profiles-repo'
 import { ImErrorCode } from './protocol'
+import type { ImProfileFrame } from './protocol'
+import { signalOps } from './signal-ops'
 import { verifyUserSig } from './user-sig'
-import { badRequest, requiredText as text } from './validate'
+import { badRequest, requiredText as text, textList } from './validate'
 
 const login: ImOp = {
   needsLogin: false,
@@ -72,12 +75,28 @@ const updateMyProfile: ImOp = {
   },
 }
 
+export const MAX_PROFILE_IDS = 100
+
+const getUserProfile: ImOp = {
+  needsLogin: true,
+  run({ db }, frame) {
+    const ids = textList(frame, 'userIDList', MAX_PROFILE_IDS, 64)
+    const profileList = ids
+      .map((id) => getProfile(db, id))
+      .filter((p): p is ImProfileFrame => p !== undefined)
+    return { profileList }
+  },
+}
+
 /** Every request the IM service answers, by `op`. */
 export const imOps: OpTable = {
   login,
   logout,
   getMyProfile,
   updateMyProfile,
+  getUserProfile,
   ...conversationOps,
   ...messageOps,
+  ...groupOps,
+  ...signalOps,
 }

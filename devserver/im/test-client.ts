@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
-import { TEST_SETTINGS } from '../test-helpers'
+import { seedImUser, TEST_SETTINGS } from '../test-helpers'
 import type { EventFrame, ServiceFrame } from './protocol'
 import { issueUserSig } from './user-sig'
 
@@ -108,4 +108,15 @@ export async function listenForIm(app: FastifyInstance) {
       return c
     },
   }
+}
+
+let userSeq = 0
+/** Fresh IM users for one test, each nicknamed and pictured after its name. */
+export function freshImUsers(app: FastifyInstance, ...names: string[]): string[] {
+  userSeq++
+  return names.map((name) => {
+    const id = `${name}${userSeq}`
+    seedImUser(app, id, { nick: `${name}-nick`, avatar: `/pictures/${name}.svg` })
+    return id
+  })
 }

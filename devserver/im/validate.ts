@@ -62,3 +62,15 @@ export function record(fields: Fields, name: string): Fields {
     throw badRequest(`${name} must be a record`)
   return value as Fields
 }
+
+/** A list of at most `maxItems` non-empty texts of at most `maxLength` characters, repeats dropped. */
+export function textList(fields: Fields, name: string, maxItems: number, maxLength: number): string[] {
+  const value = own(fields, name)
+  if (
+    !Array.isArray(value) ||
+    value.length > maxItems ||
+    !value.every((v) => typeof v === 'string' && v !== '' && v.length <= maxLength)
+  )
+    throw badRequest(`${name} must be a list of at most ${maxItems} texts`)
+  return [...new Set(value as string[])]
+}

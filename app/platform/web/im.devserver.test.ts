@@ -95,6 +95,7 @@ async function twoPeople() {
       'messageModified',
       'messageReadByPeer',
       'conversationListUpdated',
+      'signalReceived',
     ] as const)
       c.on(name, (e: ImEvent) => events(name).push(e.data))
     await c.login({
@@ -185,4 +186,64 @@ it('a client whose socket drops mid-burst gets every message once, in order, and
   expect(support.events('conversationListUpdated').at(-1)).toEqual([
     expect.objectContaining({ conversationID: `C2C${customer.userID}`, unreadCount: 10 }),
   ])
+})
+
+it('groups over the real service: create, invite by id, members with their cards, join refusals, leave', async () => {
+  const { customer, support } = await twoPeople()
+  await support.c.updateMyProfile({ nick: '客服' })
+  await expect(support.c.getUserProfile({ userIDList: ['nobody', customer.userID] })).resolves.toEqual({
+    data: [expect.objectContaining({ userID: customer.userID })],
+  })
+
+  const { group } = (await support.c.createGroup({ type: 'Work', name: '跟进群' })).data
+  expect(group).toMatchObject({ name: '跟进群', type: 'Work', ownerID: support.userID, memberCount: 1 })
+  await expect(
+    support.c.createGroup({ type: 'Work', name: '重复', groupID: group.groupID }),
+  ).rejects.toMatchObject({
+    code: 10021,
+  })
+  // A Work group takes invitations only.
+  await expect(customer.c.searchGroupByID(group.groupID)).rejects.toMatchObject({ code: 10007 })
+  await expect(customer.c.searchGroupByID('no-such-group')).rejects.toMatchObject({ code: 10010 })
+
+  const added = await support.c.addGroupMember({
+    groupID: group.groupID,
+    userIDList: [customer.userID, '10000'],
+  })
+  expect(added.data).toMatchObject({
+    successUserIDList: [customer.userID],
+    failureUserIDList: ['10000'],
+    existedUserIDList: [],
+    group: { memberCount: 2 },
+  })
+  // The invited customer's list now holds the group, with a tip naming him.
+  await vi.waitFor(() => {
+    const lists = customer.events('conversationListUpdated') as { conversationID: string }[][]
+    expect(lists.at(-1)?.map((c) => c.conversationID)).toContain(`GROUP${group.groupID}`)
+  })
+  const members = (await customer.c.getGroupMemberList({ groupID: group.groupID })).data
+  expect(members).toEqual({
+    memberList: [
+      expect.objectContaining({ userID: support.userID, role: 'Owner', nick: '客服' }),
+      expect.objectContaining({ userID: customer.userID, role: 'Member' }),
+    ],
+    offset: 0,
+  })
+
+  await expect(customer.c.quitGroup(group.groupID)).resolves.toEqual({ data: { groupID: group.groupID } })
+  await expect(customer.c.getGroupMemberList({ groupID: group.groupID })).rejects.toMatchObject({ code: 403 })
+})
+
+it('call signals reach the peer with the sender the service saw; an offline peer is refused', async () => {
+  const { customer, support } = await twoPeople()
+  await customer.c.sendSignal({ to: support.userID, data: { callID: 'call-1', kind: 'invite', callType: 2 } })
+  await vi.waitFor(() =>
+    expect(support.events('signalReceived')).toEqual([
+      { from: customer.userID, data: { callID: 'call-1', kind: 'invite', callType: 2 } },
+    ]),
+  )
+  await support.c.logout()
+  await expect(
+    customer.c.sendSignal({ to: support.userID, data: { callID: 'call-1', kind: 'hangup' } }),
+  ).rejects.toMatchObject({ code: 20010 })
 })

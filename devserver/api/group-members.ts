@@ -1,0 +1,63 @@
+import type { Database as Db } from 'better-sqlite3'
+import type { FastifyPluginAsync } from 'fastify'
+import { apiUrls } from '../../app/api/urls'
+import { findUserByLoginName } from '../db/users-repo'
+import { getGroup, isGroupMember, memberNameCard } from '../im/groups-repo'
+import { getProfile } from '../im/profiles-repo'
+import { BAD_PARAMS, bodyOf, textField } from './fields'
+
+export const NO_GROUP = '群聊不存在'
+export const NOT_A_MEMBER = '您不在该群中'
+export const MEMBER_NOT_IN_GROUP = '该成员不在群中'
+export const ONLY_GROUP_MEMBERS = '只能查看群聊成员的资料'
+
+export type Refusal = { code: number; msg: string }
+
+/** The group id of a group conversation id ("GROUP" + id); undefined for any other id. */
+export function groupIdOf(conversationID: string): string | undefined {
+  return conversationID.startsWith('GROUP') && conversationID !== 'GROUP'
+    ? conversationID.slice('GROUP'.length)
+    : undefined
+}
+
+/** Refuses unless the group exists and `imUser` (the caller's IM user) is one of its members. */
+export function callerRefusal(db: Db, groupID: string, imUser: string): Refusal | undefined {
+  if (!getGroup(db, groupID)) return { code: 403, msg: NO_GROUP }
+  if (!isGroupMember(db, groupID, imUser)) return { code: 403, msg: NOT_A_MEMBER }
+  return undefined
+}
+
+/** As callerRefusal, and the member asked about must be in the group too. */
+export function memberRefusal(db: Db, groupID: string, imUser: string, member: string): Refusal | undefined {
+  const refusal = callerRefusal(db, groupID, imUser)
+  if (refusal) return refusal
+  if (!isGroupMember(db, groupID, member)) return { code: 404, msg: MEMBER_NOT_IN_GROUP }
+  return undefined
+}
+
+// The customer's side of the member card: who a fellow member of one of his groups is.
+const groupMembers: FastifyPluginAsync = async (app) => {
+  const { db } = app
+
+  app.post(apiUrls.selectGroupUserDetail, async (request, reply) => {
+    const fields = bodyOf(request)
+    const userId = textField(fields, 'userId')
+    const conversationID = textField(fields, 'groupId')
+    if (!userId || conversationID === undefined) return reply.fail(400, BAD_PARAMS)
+    const groupID = groupIdOf(conversationID)
+    if (groupID === undefined) return reply.fail(400, ONLY_GROUP_MEMBERS)
+    const refusal = memberRefusal(db, groupID, request.user!.loginName, userId)
+    if (refusal) return reply.fail(refusal.code, refusal.msg)
+
+    const account = findUserByLoginName(db, userId)
+    return reply.ok({
+      data: {
+        name: account?.nick_name || getProfile(db, userId)?.nick || '',
+        phone: account?.login_name ?? '',
+        job: memberNameCard(db, groupID, userId),
+      },
+    })
+  })
+}
+
+export default groupMembers
