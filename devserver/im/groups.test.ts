@@ -22,7 +22,8 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const users = (...names: string[]) => freshImUsers(app, ...names)
+let n = 0
+const users = (...names: string[]) => (n++, freshImUsers(app, ...names))
 
 /** A group of the users (the first owns it), of a type; its id is `g<n>`. */
 function group(members: string[], type: GroupType = 'Work'): string {

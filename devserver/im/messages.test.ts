@@ -17,7 +17,8 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const users = (...names: string[]) => freshImUsers(app, ...names)
+let n = 0
+const users = (...names: string[]) => (n++, freshImUsers(app, ...names))
 
 const text = (to: string, body: string, over: Record<string, unknown> = {}) => ({
   op: 'sendMessage',
