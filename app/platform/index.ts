@@ -372,6 +372,11 @@ export interface Media {
   }): Promise<PickedFile | null>
   /** Resolves one picked file of any kind, or null when cancelled; never rejects. */
   chooseFile(): Promise<PickedFile | null>
+  /**
+   * Takes over a file the user chose in one of the app's own embedded pages (a browser `File`) as a
+   * picked file the IM client can upload; null for anything that is not a file.
+   */
+  adoptFile(file: unknown): PickedFile | null
   /** Creates an audio recorder. */
   createRecorder(): Recorder
 }

@@ -75,6 +75,16 @@ export class FakeMedia implements Media {
     return this.answers.shift() ?? null
   }
 
+  /** Files taken over from an embedded page, as they came. */
+  readonly adopted: unknown[] = []
+
+  adoptFile(file: unknown): PickedFile | null {
+    this.adopted.push(file)
+    if (typeof Blob === 'undefined' || !(file instanceof Blob)) return null
+    const name = file instanceof File ? file.name : 'file'
+    return { path: `fake://adopted/${this.adopted.length}`, name, size: file.size, type: file.type }
+  }
+
   createRecorder(): FakeRecorder {
     const recorder = new FakeRecorder()
     this.recorders.push(recorder)

@@ -34,3 +34,10 @@ export class FileRegistry implements FileResolver {
 }
 
 export const fileRegistry = new FileRegistry()
+
+/** A file handed over from one of the app's own pages, registered like a picked one; null for anything else. */
+export function adoptFile(file: unknown, files: FileRegistry = fileRegistry): PickedFile | null {
+  if (typeof Blob === 'undefined' || !(file instanceof Blob)) return null
+  const name = typeof File !== 'undefined' && file instanceof File && file.name ? file.name : 'file'
+  return files.registerFile(file, name)
+}

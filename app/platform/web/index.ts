@@ -2,7 +2,8 @@ import type { ImClient, Platform } from '../index'
 import type { KeyValueStore } from '../store'
 import { MemoryImTokenStorage } from '../im-tokens'
 import { WebAccountCancellation } from './account-cancellation'
-import { WebVideoCalls } from './calls'
+import { callLayer, WebVideoCalls } from './calls'
+import type { IceServer } from './calls-session'
 import { FileRegistry, fileRegistry } from './files'
 import { WebHttp } from './http'
 import { LazyImClient } from './lazy-im'
@@ -18,6 +19,8 @@ export interface WebPlatformSettings {
   imAppId: number
   /** The backend host, where the account service's cancellation lives too. */
   baseUrl: string
+  /** STUN/TURN servers of the calls; default none (the stand-in runs on one machine). */
+  iceServers?: IceServer[]
 }
 
 export interface WebPlatform extends Platform {
@@ -34,12 +37,15 @@ export interface WebPlatform extends Platform {
 /** The browser platform. Creating it opens no connection. */
 export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
   const system = new WebSystem()
-  const calls = new WebVideoCalls()
+  const ui = new WebUi()
   let im = new LazyImClient({ url: settings.imUrl, sdkAppID: settings.imAppId })
+  const calls = new WebVideoCalls({ ui, baseUrl: settings.baseUrl, iceServers: settings.iceServers ?? [] })
+  calls.attach(im)
+  callLayer.calls = calls
   const http = new WebHttp(fileRegistry)
   const store = createWebStore()
   return {
-    ui: new WebUi(),
+    ui,
     http,
     store,
     imTokens: new MemoryImTokenStorage(),
@@ -51,7 +57,10 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
       return im
     },
     createIm(sdkAppID: number): ImClient {
-      if (sdkAppID !== settings.imAppId) im = new LazyImClient({ url: settings.imUrl, sdkAppID })
+      if (sdkAppID !== settings.imAppId) {
+        im = new LazyImClient({ url: settings.imUrl, sdkAppID })
+        calls.attach(im)
+      }
       return im
     },
     getVideoCalls: () => calls,

@@ -1,4 +1,5 @@
 import type { Media, MediaSource, PickedFile, Recorder } from '../index'
+import { adoptFile } from './files'
 import { LazyRecorder, loadWebRecorder } from './lazy-recorder'
 import type { WebMedia } from './media'
 
@@ -25,6 +26,10 @@ export class LazyMedia implements Media {
 
   async chooseFile(): Promise<PickedFile | null> {
     return (await this.media()).chooseFile()
+  }
+
+  adoptFile(file: unknown): PickedFile | null {
+    return adoptFile(file)
   }
 
   createRecorder(): Recorder {

@@ -1,7 +1,7 @@
 // Browser pickers (a hidden file input per pick) and the voice recorder.
 
 import type { Media, MediaSource, PickedFile, Recorder } from '../index'
-import { fileRegistry, type FileRegistry } from './files'
+import { adoptFile, fileRegistry, type FileRegistry } from './files'
 import { LazyRecorder, loadWebRecorder } from './lazy-recorder'
 
 /** Seconds of a video, or undefined when this browser cannot tell. */
@@ -66,6 +66,10 @@ export class WebMedia implements Media {
   async chooseFile(): Promise<PickedFile | null> {
     const file = await this.pick({})
     return file ? this.files.registerFile(file, file.name) : null
+  }
+
+  adoptFile(file: unknown): PickedFile | null {
+    return adoptFile(file, this.files)
   }
 
   /** The recorder's code starts loading now, so it is there by the time the user presses to talk. */

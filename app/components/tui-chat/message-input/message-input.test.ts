@@ -495,3 +495,97 @@ describe('service evaluation', () => {
     expect(s.input.data.displayServiceEvaluation).toBe(false)
   })
 })
+
+describe('calls', () => {
+  it.each([
+    { slot: 'video', type: 2 as const },
+    { slot: 'voice', type: 1 as const },
+  ])('places a $slot call to the peer of a one-to-one chat', ({ type }) => {
+    const s = setup(kf())
+    s.t.platform.calls.available = true
+    s.input.handleCalling(type)
+    expect(s.t.platform.calls.placed).toEqual([{ userID: 'kf1', type }])
+    expect(s.t.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    { name: 'in a group', conversation: group, available: true, toast: '群聊暂不支持' },
+    {
+      name: 'where calls are not available',
+      conversation: kf(),
+      available: false,
+      toast: '当前设备不支持通话',
+    },
+  ])('says so without icon and calls nobody $name', ({ conversation, available, toast }) => {
+    const s = setup(conversation)
+    s.t.platform.calls.available = available
+    s.input.handleCalling(2)
+    expect(s.t.platform.calls.placed).toEqual([])
+    expect(s.t.ui.toasts).toEqual([expect.objectContaining({ title: toast, icon: 'none' })])
+  })
+})
+
+describe('file-send page', () => {
+  const serviceGroup = fakeConversation({
+    conversationID: 'GROUP@TGS#a&b',
+    groupProfile: {
+      ...group.groupProfile!,
+      groupID: '@TGS#a&b',
+      selfInfo: { userID: '13700137000', role: 'Owner', nameCard: '' },
+    },
+  })
+  const pdf = () => new File([new Uint8Array([37, 80, 68, 70])], '合同.pdf', { type: 'application/pdf' })
+
+  function opened(conversation: ChatConversation | Record<string, never> = serviceGroup) {
+    const s = setup(conversation)
+    s.input.handleSendFile()
+    return s
+  }
+
+  it('opens the page for the group with gid, then uid, each encoded', () => {
+    const s = opened()
+    expect(s.input.data.webViewShow).toBe(true)
+    expect(s.input.data.webViewUrl).toBe('/hybrid/html/index.html?gid=%40TGS%23a%26b&uid=13700137000')
+  })
+
+  it('does nothing in a chat without group profile', () => {
+    const s = opened(kf())
+    expect(s.input.canSendFile).toBe(false)
+    expect(s.input.data).toMatchObject({ webViewShow: false, webViewUrl: '' })
+  })
+
+  it("sends the page's file into the group as a file message, through the input's one send step", () => {
+    const s = opened()
+    s.input.handleMessage({ type: 'sendFile', gid: '@TGS#a&b', file: pdf() })
+    expect(s.input.data.webViewShow).toBe(false)
+    expect(s.raised.map((r) => r.message)).toEqual(s.im.sent)
+    expect(s.im.sent).toHaveLength(1)
+    expect(s.im.sent[0]).toMatchObject({
+      type: 'file',
+      to: '@TGS#a&b',
+      conversationType: 'GROUP',
+      cloudCustomData: '{}',
+      payload: { fileName: '合同.pdf', fileSize: 4 },
+    })
+  })
+
+  it.each([
+    { name: 'a cancel', message: { type: 'cancel' } },
+    { name: "another group's file", message: { type: 'sendFile', gid: 'other', file: pdf() } },
+    { name: 'a send without file', message: { type: 'sendFile', gid: '@TGS#a&b', file: 'x' } },
+    { name: 'a message of no known shape', message: 'hello' },
+  ])('hides the page and sends nothing for $name', ({ message }) => {
+    const s = opened()
+    s.input.handleMessage(message)
+    expect(s.input.data.webViewShow).toBe(false)
+    expect(s.im.sent).toEqual([])
+  })
+
+  it('sends once when the page posts twice', () => {
+    const s = opened()
+    const message = { type: 'sendFile', gid: '@TGS#a&b', file: pdf() }
+    s.input.handleMessage(message)
+    s.input.handleMessage(message)
+    expect(s.im.sent).toHaveLength(1)
+  })
+})

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../../context'
 import type {
   AudioFile,
+  CallType,
   CustomPayload,
   ImMessage,
   ImMessageTarget,
@@ -70,6 +71,13 @@ export function withoutLastCharacter(value: string): string {
   }
   return Array.from(value).slice(0, -1).join('')
 }
+
+/** Where the file-send page ships; it reads `gid` and `uid` from its address. */
+export const FILE_SEND_PAGE = '/hybrid/html/index.html'
+
+/** The call kinds of the video-call plugin. */
+export const VOICE_CALL: CallType = 1
+export const VIDEO_CALL: CallType = 2
 
 /** A frame for the embedded file-send page: docked to one edge, a share of the window's height. */
 export interface WebViewFrame {
@@ -296,6 +304,56 @@ export class MessageInputCtrl {
     if (file) this.sendBuilt((target) => this.ctx.im.createVideoMessage({ ...target, payload: { file } }))
   }
 
+  // ------------------------------------------------------------ calls and files
+
+  /** Calls the peer of a one-to-one chat (`type` 1 voice, 2 video); groups have no calls. */
+  handleCalling(type: CallType): void {
+    const conversation = this.conversation
+    if (conversation.type === 'GROUP') {
+      this.ctx.ui.toast({ title: '群聊暂不支持', icon: 'none' })
+      return
+    }
+    if (!this.ctx.calls.available) {
+      this.ctx.ui.toast({ title: '当前设备不支持通话', icon: 'none' })
+      return
+    }
+    const userID = conversation.userProfile?.userID
+    // Until the profile arrives there is nobody to call.
+    if (typeof userID !== 'string' || userID === '') return
+    this.ctx.calls.call({ userID, type }).catch(() => {})
+  }
+
+  /** Whether the conversation is a group, where files can be sent. */
+  get canSendFile(): boolean {
+    const groupID = this.conversation.groupProfile?.groupID
+    return typeof groupID === 'string' && groupID !== ''
+  }
+
+  /** Opens the file-send page for the group, with the group and the own member id. */
+  handleSendFile(): void {
+    const group = this.conversation.groupProfile
+    if (!group || !this.canSendFile) return
+    const uid = typeof group.selfInfo?.userID === 'string' ? group.selfInfo.userID : ''
+    this.data.webViewUrl = `${FILE_SEND_PAGE}?gid=${encodeURIComponent(group.groupID)}&uid=${encodeURIComponent(uid)}`
+    this.data.webViewShow = true
+  }
+
+  /**
+   * A message the file-send page posted (its frame and origin already checked by the view): any one
+   * hides the page; a file for this conversation's group is sent as a file message.
+   */
+  handleMessage(message: unknown): void {
+    // A page already hidden posts nothing more: a second "确定" must not send the file twice.
+    if (!this.data.webViewShow) return
+    this.data.webViewShow = false
+    if (!isObject(message) || message.type !== 'sendFile') return
+    const gid = this.conversation.groupProfile?.groupID
+    if (this.conversation.type !== 'GROUP' || typeof gid !== 'string' || gid === '' || message.gid !== gid)
+      return
+    const file = this.ctx.media.adoptFile(message.file)
+    if (file) this.sendBuilt((target) => this.ctx.im.createFileMessage({ ...target, payload: { file } }))
+  }
+
   // ------------------------------------------------------------ voice
 
   switchAudio(): void {
@@ -398,6 +456,10 @@ export class MessageInputCtrl {
     this.voice.destroyed = true
     if (this.voice.running) this.voice.recorder?.stop()
   }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null
 }
 
 function isFiniteNumber(value: unknown): value is number {
