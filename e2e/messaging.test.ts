@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../devserver/db/seed'
+import { franchiseeSession, openExtension, rowOf, send } from './chat'
 import { useHarness } from './fixture'
 import {
   collectErrors,
@@ -10,7 +10,6 @@ import {
   rootDir,
   routes,
   seriousViolations,
-  signInFranchisee,
   stackUrlsOf,
   topPage,
   waitForTopPage,
@@ -25,12 +24,7 @@ const fwChatRoute = 'pages/TUI-Chat/chat-fw'
 const lawyerRoute = 'pages/TUI-Index/lawyer/details'
 const fixture = (name: string) => readFileSync(join(rootDir, 'e2e', 'fixtures', name))
 
-/** The support account's session in a second context, on its message tab. */
-async function supportSession(): Promise<Page> {
-  const page = await (await h.context({ privacyAccepted: true })).newPage()
-  await signInFranchisee(page, h.server, SUPPORT.loginName, PASSWORD)
-  return page
-}
+const supportSession = () => franchiseeSession(h, SUPPORT.loginName, PASSWORD)
 
 /** The customer's own messages as stored, newest first: what the support side receives. */
 function storedFromCustomer(count: number): { kind: string; tag: string }[] {
@@ -42,18 +36,6 @@ function storedFromCustomer(count: number): { kind: string; tag: string }[] {
     .all(CUSTOMER.loginName, SUPPORT.loginName, count) as { kind: string; tag: string }[]
 }
 
-const rowOf = (list: Locator, name: string) =>
-  list.locator('.conversation-item').filter({ has: list.page().getByText(name, { exact: true }) })
-
-async function send(chat: Locator, text: string) {
-  await chat.getByRole('textbox', { name: '消息' }).fill(text)
-  await chat.getByRole('button', { name: '发送', exact: true }).click()
-}
-
-async function openExtension(chat: Locator, slot: string) {
-  await chat.getByRole('button', { name: '更多功能' }).click()
-  await chat.getByRole('button', { name: slot }).click()
-}
 
 describe('messaging', () => {
   test('a customer consults from a home category and the support account answers him live', async () => {

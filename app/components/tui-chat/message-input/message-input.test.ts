@@ -503,9 +503,12 @@ describe('calls', () => {
   ])('places a $slot call to the peer of a one-to-one chat', ({ type }) => {
     const s = setup(kf())
     s.t.platform.calls.available = true
+    s.input.handleExtensions()
     s.input.handleCalling(type)
     expect(s.t.platform.calls.placed).toEqual([{ userID: 'kf1', type }])
     expect(s.t.ui.toasts).toEqual([])
+    // The call screen covers the chat; the panel does not stay open behind it.
+    expect(s.input.data.displayFlag).toBe('')
   })
 
   it.each([

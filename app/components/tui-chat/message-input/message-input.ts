@@ -320,6 +320,8 @@ export class MessageInputCtrl {
     const userID = conversation.userProfile?.userID
     // Until the profile arrives there is nobody to call.
     if (typeof userID !== 'string' || userID === '') return
+    // The call screen covers the chat; the panel should not be waiting open behind it.
+    this.handleClose()
     this.ctx.calls.call({ userID, type }).catch(() => {})
   }
 
