@@ -36,7 +36,6 @@ function storedFromCustomer(count: number): { kind: string; tag: string }[] {
     .all(CUSTOMER.loginName, SUPPORT.loginName, count) as { kind: string; tag: string }[]
 }
 
-
 describe('messaging', () => {
   test('a customer consults from a home category and the support account answers him live', async () => {
     const customer = await h.signedInCustomer(CUSTOMER.loginName, PASSWORD)

@@ -5,6 +5,8 @@ import { isRecord } from '../api/client'
 import { CREATE_CONVERSATION, CREATE_GROUP, JOIN_GROUP } from '../content/routes'
 import { MessageListCtrl } from '../components/tui-chat/message-list/message-list'
 import { MessageInputCtrl } from '../components/tui-chat/message-input/message-input'
+import { GroupProfileCtrl } from '../components/tui-group-profile/group-profile'
+import { MyUserInfoCtrl, type MemberCardRole } from '../components/tui-chat/message-list/userInfo/user-info'
 import { SYSTEM_CONVERSATION, conversationTitle, type ChatConversation } from './conversation'
 
 /** The pages that open a chat and are closed with it when the chat goes back. */
@@ -47,10 +49,6 @@ export interface ChatScreenData {
   showChat: boolean
   videoPlay: boolean
   videoMessage: ImMessage | null
-  /** The group's member count, for the group bar. */
-  memberCount: number
-  /** The user the member card shows. */
-  userInfoId: string
 }
 
 export function emptyChatData(): ChatScreenData {
@@ -62,28 +60,35 @@ export function emptyChatData(): ChatScreenData {
     showChat: true,
     videoPlay: false,
     videoMessage: null,
-    memberCount: 0,
-    userInfoId: '',
   }
 }
 
 /**
  * What the customer's and the franchisee's chat screens share: the profile load, the title, the
- * message list and input, the video overlay, back and report. The subclasses give the query, the
- * consultation tag, the list's type and who opens the member card.
+ * group panel, the message list and input, the member card, the video overlay, back and report. The
+ * subclasses give the query, the consultation tag, the list's type, the panel's `isKf`, the card's
+ * role and who opens the card.
  */
 export abstract class ChatScreen {
   abstract data: ChatScreenData
   readonly messageList: MessageListCtrl
   readonly messageInput: MessageInputCtrl
+  readonly groupProfile: GroupProfileCtrl
+  readonly userInfo: MyUserInfoCtrl
   /** The message list's `type`: 0 customer, 1 franchisee. */
   protected abstract readonly listType: 0 | 1
+  /** The group panel's `isKf`; undefined leaves the panel's default. */
+  protected abstract readonly panelIsKf: boolean | undefined
+  /** The member card's role. */
+  abstract readonly memberCardRole: MemberCardRole
   private offVideo: (() => void) | undefined
   private closed = false
 
   constructor(protected readonly ctx: PageContext) {
     this.messageList = new MessageListCtrl(ctx)
     this.messageInput = new MessageInputCtrl(ctx)
+    this.groupProfile = new GroupProfileCtrl(ctx)
+    this.userInfo = new MyUserInfoCtrl(ctx)
   }
 
   /** The conversation id from the query, storing the screen's other query values; undefined when unreadable. */
@@ -92,11 +97,22 @@ export abstract class ChatScreen {
   protected abstract withTag(record: ImConversation): ChatConversation
   /** A user reported by the message list. */
   protected abstract onListUser(userID: string): void
-  abstract closeUserInfo(): void
+  /** A member reported by the group panel. */
+  protected abstract onPanelUser(userID: string): void
+  /** Opens or closes the member card popup. */
+  protected abstract setUserInfoShown(shown: boolean): void
+
+  /** Closes the member card popup: the card is done, or the popup was dismissed. */
+  closeUserInfo() {
+    this.setUserInfoShown(false)
+  }
 
   onLoad(query: Query) {
     this.messageInput.onSendMessage = (detail) => this.sendMessage(detail)
     this.messageList.onShowUserInfo = (userID) => this.onListUser(userID)
+    this.groupProfile.onShowUserInfo = (userID) => this.onPanelUser(userID)
+    this.groupProfile.onQuit = () => void this.goBack()
+    this.userInfo.onCloseUserInfo = () => this.closeUserInfo()
     this.offVideo = this.ctx.events.on('videoPlayerHandler', (detail) => this.onVideoPlayer(detail))
     const conversationID = this.readQuery(query)
     // No readable id: the screen stays in its loading state.
@@ -115,6 +131,7 @@ export abstract class ChatScreen {
     this.offVideo = undefined
     this.messageList.destroy()
     this.messageInput.destroy()
+    this.groupProfile.destroy()
   }
 
   /** The title rule; a system conversation also loses the message input. */
@@ -148,6 +165,15 @@ export abstract class ChatScreen {
     return done
   }
 
+  /** Opens the member card and, once the popup's content is drawn, loads the member in the screen's role. */
+  protected openUserInfo(userID: string): Promise<void> {
+    this.setUserInfoShown(true)
+    // The popup renders its content in the view's next update; the card loads after it.
+    return Promise.resolve().then(() =>
+      this.userInfo.getData(userID, this.data.conversationID, this.memberCardRole),
+    )
+  }
+
   /** The video being played, as the overlay shows it. */
   get videoSource(): { url: string; poster: string } {
     return videoSourceOf(this.ctx.config.imUrl, this.data.videoMessage)
@@ -171,7 +197,7 @@ export abstract class ChatScreen {
     this.data.conversation = conversation
     this.data.conversationName = this.getConversationName(conversation)
     this.data.isShow = conversation.type === 'GROUP'
-    this.data.memberCount = conversation.groupProfile?.memberCount ?? 0
+    if (this.data.isShow) this.groupProfile.setInputs({ conversation, isKf: this.panelIsKf })
     this.messageList.setInputs({ conversation, enableShowInfo: true, type: this.listType })
     this.messageInput.setConversation(conversation)
   }

@@ -33,10 +33,26 @@ describe('franchisee chat screen', () => {
       type: 1,
     })
     expect(page.data).toMatchObject({ conversationName: 'g1', isShow: true })
+    // Not given by this screen: the panel's default, which offers adding members.
+    expect(page.groupProfile.data.isKf).toBe(true)
     expect(t.platform.im.calls.slice(0, 2)).toEqual([
       'setMessageRead:GROUPg1',
       'getConversationProfile:GROUPg1',
     ])
+  })
+
+  it('leaves the file-send page\u2019s frame as the host sets it', async () => {
+    vi.useFakeTimers()
+    try {
+      const { page } = await openChat(
+        '/pages/TUI-Chat/chat-fw?conversationID=GROUPg1',
+        fakeConversation({ conversationID: 'GROUPg1' }),
+      )
+      vi.advanceTimersByTime(2000)
+      expect(page.messageInput.data.webViewFrame).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('shows 系统通知 and no input for the system conversation', async () => {
@@ -47,15 +63,21 @@ describe('franchisee chat screen', () => {
     expect(page.data).toMatchObject({ conversationName: '系统通知', showChat: false })
   })
 
-  it('opens the member card from the group panel only, not from the message list', async () => {
-    const { page } = await openChat(
+  it('opens the member card from the group panel only, in role 1, not from the message list', async () => {
+    const { t, page } = await openChat(
       '/pages/TUI-Chat/chat-fw?conversationID=GROUPg1',
       fakeConversation({ conversationID: 'GROUPg1' }),
     )
     page.messageList.onShowUserInfo('13800138000')
     expect(page.data.isShowUserInfo).toBe(false)
-    page.showUserInfo('13800138000')
-    expect(page.data).toMatchObject({ isShowUserInfo: true, userInfoId: '13800138000' })
+    page.groupProfile.showUserInfo('13800138000')
+    await t.settle()
+    expect(page.data.isShowUserInfo).toBe(true)
+    expect(page.userInfo.data).toMatchObject({
+      userId: '13800138000',
+      conversationID: 'GROUPg1',
+      userType: 1,
+    })
     page.closeUserInfo()
     expect(page.data.isShowUserInfo).toBe(false)
   })

@@ -10,6 +10,8 @@ export default class ChatFwPage extends ChatScreen {
     isShowUserInfo: false,
   }
   protected readonly listType = 1
+  // Not given: the panel's default, so the franchisee can add members.
+  protected readonly panelIsKf = undefined
   /** The member card's role: the customer's company details and an editable group nickname. */
   readonly memberCardRole = 1
 
@@ -24,13 +26,16 @@ export default class ChatFwPage extends ChatScreen {
   // Here only the group panel opens the member card.
   protected onListUser() {}
 
-  /** A member reported by the group panel. */
-  showUserInfo(userID: string) {
-    this.data.userInfoId = userID
-    this.data.isShowUserInfo = true
+  protected onPanelUser(userID: string) {
+    void this.showUserInfo(userID)
   }
 
-  closeUserInfo() {
-    this.data.isShowUserInfo = false
+  /** Opens the member card of a member reported by the group panel, in role 1. */
+  showUserInfo(userID: string): Promise<void> {
+    return this.openUserInfo(userID)
+  }
+
+  protected setUserInfoShown(shown: boolean) {
+    this.data.isShowUserInfo = shown
   }
 }

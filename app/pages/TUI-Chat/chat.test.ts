@@ -57,12 +57,14 @@ describe('chat screen', () => {
     expect(page.data.showChat).toBe(true)
   })
 
-  it('shows a group\u2019s member bar only for a group', async () => {
+  it('shows the group panel only for a group, without the add-member entry', async () => {
     const group = fakeConversation({ conversationID: 'GROUPg1' })
     const { page } = await openChat('/pages/TUI-Chat/chat?conversationID=GROUPg1', group)
-    expect(page.data).toMatchObject({ isShow: true, memberCount: 2 })
+    expect(page.data.isShow).toBe(true)
+    expect(page.groupProfile.data).toMatchObject({ groupID: 'g1', memberCount: 2, isKf: false })
     const { page: c2c } = await openChat(`/pages/TUI-Chat/chat?conversationID=${KF}`, kf())
     expect(c2c.data.isShow).toBe(false)
+    expect(c2c.groupProfile.data.groupID).toBe('')
   })
 
   it('treats the system conversation as read-only: 系统通知, no input, a list tap closes nothing', async () => {
@@ -207,15 +209,41 @@ describe('chat screen', () => {
     expect(update).toHaveBeenCalledWith(message)
   })
 
-  it('opens the member card for a user the message list reports, and closes it', async () => {
-    const { page } = await openChat(
+  it('opens the member card for a user the message list reports, loading it after the popup, and closes it', async () => {
+    const { t, page } = await openChat(
       '/pages/TUI-Chat/chat?conversationID=GROUPg1',
       fakeConversation({ conversationID: 'GROUPg1' }),
     )
     page.messageList.onShowUserInfo('13800138000')
-    expect(page.data).toMatchObject({ showUserInfo: true, userInfoId: '13800138000' })
+    expect(page.data.showUserInfo).toBe(true)
+    expect(page.userInfo.data.userId).toBe('')
+    await t.settle()
+    expect(page.userInfo.data).toMatchObject({
+      userId: '13800138000',
+      conversationID: 'GROUPg1',
+      userType: 0,
+    })
     page.closeUserInfo()
     expect(page.data.showUserInfo).toBe(false)
+  })
+
+  it('docks the file-send page to the bottom once, a second after load, and not after unload', async () => {
+    vi.useFakeTimers()
+    try {
+      const { t, page } = await openChat(`/pages/TUI-Chat/chat?conversationID=${KF}`, kf())
+      vi.advanceTimersByTime(999)
+      expect(page.messageInput.data.webViewFrame).toBeNull()
+      vi.advanceTimersByTime(1)
+      expect(page.messageInput.data.webViewFrame).toEqual({ dock: 'bottom', heightRatio: 0.4 })
+
+      const set = vi.spyOn(MessageInputCtrl.prototype, 'setWebViewFrame')
+      await t.push(`/pages/TUI-Chat/chat?conversationID=${KF}`)
+      await t.back()
+      vi.advanceTimersByTime(2000)
+      expect(set).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('destroys the list and the input on unload, and a late profile starts neither', async () => {

@@ -18,8 +18,26 @@ export default class ChatPage extends ChatScreen {
     showUserInfo: false,
   }
   protected readonly listType = 0
+  // The customer never sees the panel's add-member entry.
+  protected readonly panelIsKf = false
   /** The member card's role: customer member details, read-only. */
   readonly memberCardRole = 0
+  private dockTimer: ReturnType<typeof setTimeout> | undefined
+
+  onLoad(query: Query) {
+    // Once, a second after load: the file-send page docks to the bottom, 40 % of the window high.
+    this.dockTimer = setTimeout(() => {
+      this.dockTimer = undefined
+      this.messageInput.setWebViewFrame({ dock: 'bottom', heightRatio: 0.4 })
+    }, 1000)
+    super.onLoad(query)
+  }
+
+  onUnload() {
+    clearTimeout(this.dockTimer)
+    this.dockTimer = undefined
+    super.onUnload()
+  }
 
   protected readQuery(query: Query): string | undefined {
     const typeId = optionalValue(query.typeId)
@@ -35,15 +53,19 @@ export default class ChatPage extends ChatScreen {
   }
 
   protected onListUser(userID: string) {
-    this.showUserInfoPopu(userID)
+    void this.showUserInfoPopu(userID)
   }
 
-  showUserInfoPopu(userID: string) {
-    this.data.userInfoId = userID
-    this.data.showUserInfo = true
+  protected onPanelUser(userID: string) {
+    void this.showUserInfoPopu(userID)
   }
 
-  closeUserInfo() {
-    this.data.showUserInfo = false
+  /** Opens the member card of a user reported by the group panel or the message list, in role 0. */
+  showUserInfoPopu(userID: string): Promise<void> {
+    return this.openUserInfo(userID)
+  }
+
+  protected setUserInfoShown(shown: boolean) {
+    this.data.showUserInfo = shown
   }
 }
