@@ -5,49 +5,57 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launchBrowser } from '../e2e/support'
 
-const root = join(import.meta.dirname, '..', 'app')
+const root = join(import.meta.dirname, '..')
 
 const jobs = [
   {
-    source: 'assets/source/splash.svg',
-    out: 'assets/splash.jpg',
+    source: 'app/assets/source/splash.svg',
+    out: 'app/assets/splash.jpg',
     width: 750,
     height: 1334,
     type: 'jpeg' as const,
   },
   {
-    source: 'assets/source/login-bg.svg',
-    out: 'assets/login-bg.jpg',
+    source: 'app/assets/source/login-bg.svg',
+    out: 'app/assets/login-bg.jpg',
     width: 750,
     height: 640,
     type: 'jpeg' as const,
   },
   {
-    source: 'assets/source/login-logo.svg',
-    out: 'assets/login-logo.png',
+    source: 'app/assets/source/login-logo.svg',
+    out: 'app/assets/login-logo.png',
     width: 160,
     height: 160,
     type: 'png' as const,
   },
   {
-    source: 'assets/source/login-bottom.svg',
-    out: 'assets/login-bottom.png',
+    source: 'app/assets/source/login-bottom.svg',
+    out: 'app/assets/login-bottom.png',
     width: 750,
     height: 180,
     type: 'png' as const,
   },
   {
-    source: 'assets/source/cancel-account.svg',
-    out: 'assets/cancel-account.png',
+    source: 'app/assets/source/cancel-account.svg',
+    out: 'app/assets/cancel-account.png',
     width: 480,
     height: 360,
     type: 'png' as const,
   },
   {
-    source: 'assets/source/favicon.svg',
-    out: 'public/favicon.png',
+    source: 'app/assets/source/favicon.svg',
+    out: 'app/public/favicon.png',
     width: 64,
     height: 64,
+    type: 'png' as const,
+  },
+  {
+    // The stand-in's default avatar, which the app names as a stored picture path.
+    source: 'devserver/assets/source/default-avatar.svg',
+    out: 'devserver/assets/avatars/default.png',
+    width: 120,
+    height: 120,
     type: 'png' as const,
   },
 ]

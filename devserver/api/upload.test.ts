@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../app/api/urls'
 import { buildTestApp } from '../test-helpers'
-import { MAX_IMAGE_BYTES } from './upload'
+import { detectImageType } from './image-type'
+import { DEFAULT_AVATAR_PATH, MAX_IMAGE_BYTES } from './upload'
 
 interface Part {
   name: string
@@ -121,5 +122,12 @@ describe('image upload', () => {
   ])('serves nothing for %s', async (url) => {
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(404)
+  })
+
+  it('serves the default avatar the app names for users without a picture', async () => {
+    const res = await app.inject({ method: 'GET', url: DEFAULT_AVATAR_PATH })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(detectImageType(res.rawPayload)).toBe('png')
   })
 })

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
@@ -11,6 +11,8 @@ export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
 export const FILES_PREFIX = '/files/'
 /** Stored names are ours alone: 32 hex digits and the detected type, so no request can name another path. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+export const DEFAULT_AVATAR_PATH = `${FILES_PREFIX}avatars/default.png`
 
 export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads')
@@ -57,6 +59,16 @@ const upload: FastifyPluginAsync = async (app) => {
     await writeFile(join(dir, name), image, { flag: 'wx' })
     return plain(reply, 200, `${FILES_PREFIX}${name}`)
   })
+
+  // The default avatar the app names for a user without a picture of his own.
+  const defaultAvatar = readFileSync(join(import.meta.dirname, '..', 'assets', 'avatars', 'default.png'))
+  app.get(DEFAULT_AVATAR_PATH, async (_request, reply) =>
+    reply
+      .type('image/png')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(defaultAvatar),
+  )
 
   app.get<{ Params: { name: string } }>(`${FILES_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params

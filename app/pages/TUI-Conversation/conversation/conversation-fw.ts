@@ -20,7 +20,7 @@ export default class ConversationFwPage extends ConversationListScreen {
   }
 
   handleRoute(conversationID: string) {
-    return this.ctx.nav.push(`${CHAT_FW}?conversationID=${conversationID}`)
+    return this.ctx.nav.push(`${CHAT_FW}?conversationID=${encodeURIComponent(conversationID)}`)
   }
 
   $createGroup() {
@@ -67,6 +67,6 @@ export default class ConversationFwPage extends ConversationListScreen {
     }
     this.data.editTitleBoxShow = false
     this.ctx.ui.toast({ title: '提交成功!', icon: 'none' })
-    if (!this.closed) await this.ctx.nav.push(`${CHAT_FW}?conversationID=${groupId}`)
+    if (!this.closed) await this.ctx.nav.push(`${CHAT_FW}?conversationID=${encodeURIComponent(groupId)}`)
   }
 }

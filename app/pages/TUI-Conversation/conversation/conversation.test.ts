@@ -120,11 +120,12 @@ describe('conversation list', () => {
   it.each([
     ['one-to-one', 'C2C13900139000'],
     ['group', 'GROUP@TGS#1a2b'],
-  ])('opens the chat of a %s row with its id unchanged', async (_kind, id) => {
+  ])('opens the chat of a %s row with its id, "#" and all', async (_kind, id) => {
     const t = await withConversations(fakeConversation({ conversationID: id })).open(`/${LIST}`)
     await t.top<ConversationPage>().handleRoute(id)
     await t.settle()
     expect(t.routes()).toEqual([LIST, 'pages/TUI-Chat/chat'])
-    expect(t.host.top!.url).toBe(`/pages/TUI-Chat/chat?conversationID=${id}`)
+    expect(t.host.top!.url).toBe(`/pages/TUI-Chat/chat?conversationID=${encodeURIComponent(id)}`)
+    expect(t.top<{ data: { conversationID: string } }>().data.conversationID).toBe(id)
   })
 })

@@ -10,6 +10,6 @@ export default class ConversationPage extends ConversationListScreen {
 
   handleRoute(conversationID: string) {
     // Written unchanged: the chat screen is opened with the record's id as the list holds it.
-    return this.ctx.nav.push(`${CHAT}?conversationID=${conversationID}`)
+    return this.ctx.nav.push(`${CHAT}?conversationID=${encodeURIComponent(conversationID)}`)
   }
 }
