@@ -13,7 +13,7 @@ export async function send(chat: Locator, text: string) {
 
 export async function openExtension(chat: Locator, slot: string) {
   await chat.getByRole('button', { name: '更多功能' }).click()
-  await chat.getByRole('button', { name: slot }).click()
+  await chat.getByRole('button', { name: slot, exact: true }).click()
 }
 
 /** A franchisee login's session in a fresh context, on its message tab. */

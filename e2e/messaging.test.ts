@@ -46,7 +46,7 @@ describe('messaging', () => {
     const typeId = /typeId=(\d+)$/.exec((await stackUrlsOf(customer)).at(-1) ?? '')?.[1]
     expect(typeId).toBeDefined()
     const chat = topPage(customer, chatRoute)
-    await expect.poll(() => chat.locator('.chat__title').innerText()).toBe(SUPPORT.nickName)
+    await expect.poll(() => chat.locator('h1').innerText()).toBe(SUPPORT.nickName)
     // The stored consultation shows first.
     await chat.getByText('劳动合同', { exact: false }).first().waitFor()
 
@@ -102,7 +102,7 @@ describe('messaging', () => {
     await topPage(customer, lawyerRoute).getByRole('button', { name: '立即咨询' }).click()
     await waitForTopPage(customer, chatRoute)
     const chat = topPage(customer, chatRoute)
-    await expect.poll(() => chat.locator('.chat__title').innerText()).toBe(SUPPORT.nickName)
+    await expect.poll(() => chat.locator('h1').innerText()).toBe(SUPPORT.nickName)
 
     // A common phrase goes at once.
     await chat.getByRole('button', { name: '常用语' }).click()
