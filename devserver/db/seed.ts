@@ -9,7 +9,7 @@ import { addFavoriteArticle, addFavoriteLawyer } from './favorites-repo'
 import { seedContent } from './seed-content'
 import { seedIm } from './seed-im'
 import { SiteKey, setSiteSetting } from './site-settings'
-import { findUserByLoginName, insertUser, setCooperation } from './users-repo'
+import { findUserByLoginName, insertUser, setCooperation, updateUser } from './users-repo'
 import type { NewUser } from './users-repo'
 
 export type SeedKind = 'demo' | 'minimal'
@@ -21,6 +21,15 @@ export const DEMO_ACCOUNTS = {
 } as const satisfies Record<string, Omit<NewUser, 'passwordHash'>>
 
 /** The demo customer's service contract, as the franchisee's member card shows it. */
+/** The demo customer's firm, as his company page and the franchisee's member card show it. */
+export const DEMO_COMPANY = {
+  firmName: '杭州明远贸易有限公司',
+  legal: '王明远',
+  firmPhone: '0571-88001234',
+  naturalPerson: '王明远',
+  naturalPhone: '13800138000',
+}
+
 export const DEMO_COOPERATION = {
   cooperationDate: '2025-03-01',
   cooperationTime: '1年',
@@ -67,6 +76,7 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
     seedContent(db, demoContent, now)
     const customerId = findUserByLoginName(db, DEMO_ACCOUNTS.customer.loginName)!.id
     seedDemoFavorites(db, customerId, now)
+    updateUser(db, customerId, DEMO_COMPANY)
     setCooperation(db, customerId, DEMO_COOPERATION)
     seedIm(
       db,
