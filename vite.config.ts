@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -55,8 +54,6 @@ function preloadFirstRoutes(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        // Only the app's own page opens with these routes; the file-send page has its own script.
-        if (ctx.path !== '/index.html') return []
         const tags: HtmlTagDescriptor[] = []
         const seen = new Set<string>()
         // The route's chunk and everything it imports, transitively: a chunk or style found only
@@ -110,13 +107,6 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
-    rolldownOptions: {
-      // The app, and the file-send page it shows in a frame (served as /hybrid/html/index.html).
-      input: {
-        main: fileURLToPath(new URL('./app/index.html', import.meta.url)),
-        fileSend: fileURLToPath(new URL('./app/hybrid/html/index.html', import.meta.url)),
-      },
-    },
   },
   server: {
     proxy: {

@@ -8,6 +8,34 @@ function setting(name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value.replace(/\/$/, '') : fallback
 }
 
+/** A STUN or TURN server for the calls, as RTCPeerConnection takes it. */
+export interface IceServer {
+  urls: string | string[]
+  username?: string
+  credential?: string
+}
+
+/** `VITE_ICE_SERVERS`: a JSON list of ICE servers; anything unreadable gives none (calls then reach only the local network). */
+export function readIceServers(text: unknown): IceServer[] {
+  if (typeof text !== 'string' || text.trim() === '') return []
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return []
+  }
+  if (!Array.isArray(value)) return []
+  const isText = (v: unknown): v is string => typeof v === 'string'
+  return value.filter(
+    (s): s is IceServer =>
+      typeof s === 'object' &&
+      s !== null &&
+      (isText(s.urls) || (Array.isArray(s.urls) && s.urls.every(isText))) &&
+      (s.username === undefined || isText(s.username)) &&
+      (s.credential === undefined || isText(s.credential)),
+  )
+}
+
 export interface AppConfig {
   /** Backend base URL, no trailing slash; every catalogue path is appended unchanged. */
   baseUrl: string
@@ -23,6 +51,8 @@ export interface AppConfig {
   /** The IM product page shown by "了解更多IM功能". */
   imProductUrl: string
   defaultAvatar: string
+  /** STUN/TURN servers of the calls; none on one machine or a LAN. */
+  iceServers: IceServer[]
 }
 
 const baseUrl = setting('VITE_BASE_URL', origin)
@@ -37,4 +67,5 @@ export const config: AppConfig = {
   wechatUniversalLink: setting('VITE_WECHAT_UNIVERSAL_LINK', baseUrl + '/wechat/'),
   imProductUrl: setting('VITE_IM_PRODUCT_URL', baseUrl + '/im-features'),
   defaultAvatar: setting('VITE_DEFAULT_AVATAR', baseUrl + '/files/avatars/default.png'),
+  iceServers: readIceServers((env as Record<string, unknown>).VITE_ICE_SERVERS),
 }
