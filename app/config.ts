@@ -1,18 +1,13 @@
 // Build-time settings. Every default points at the origin the app is served from (the devserver).
 
+import type { IceServer } from './platform'
+
 const env = import.meta.env ?? {}
 const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost:8080'
 
 function setting(name: string, fallback: string): string {
   const value = (env as Record<string, unknown>)[name]
   return typeof value === 'string' && value !== '' ? value.replace(/\/$/, '') : fallback
-}
-
-/** A STUN or TURN server for the calls, as RTCPeerConnection takes it. */
-export interface IceServer {
-  urls: string | string[]
-  username?: string
-  credential?: string
 }
 
 /** `VITE_ICE_SERVERS`: a JSON list of ICE servers; anything unreadable gives none (calls then reach only the local network). */

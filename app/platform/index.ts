@@ -445,6 +445,13 @@ export interface AccountCancellation {
   cancellation(request: Record<string, never>, complete: (answer: CancellationAnswer) => void): void
 }
 
+/** A STUN or TURN server for the calls, as RTCPeerConnection takes it. */
+export interface IceServer {
+  urls: string | string[]
+  username?: string
+  credential?: string
+}
+
 /** The video-call plugin; the chat screens place calls through it. */
 export interface VideoCalls {
   /** False where the platform has no camera or peer connections. */

@@ -1,6 +1,8 @@
 import { avatarUrl } from '../../messaging/avatar'
-import type { CallSignal, CallType, ImClient, ImError } from '../index'
+import type { CallSignal, CallType, IceServer, ImClient, ImError } from '../index'
+import { ImErrorCode } from '../../../devserver/im/protocol'
 import { formatCallDuration, idleCallState, type CallScreenState, type CallStream } from './calls-state'
+import { isRecord } from './im-messages'
 
 // One call at a time between two signed-in users: the signalling runs through the IM service, the media
 // through a peer connection. Framework- and browser-free: everything outside comes in through CallDeps.
@@ -8,7 +10,6 @@ import { formatCallDuration, idleCallState, type CallScreenState, type CallStrea
 export const RING_TIMEOUT_MS = 30_000
 export const CONNECT_TIMEOUT_MS = 30_000
 export const DISCONNECTED_LIMIT_MS = 10_000
-const PEER_OFFLINE = 20010
 // A peer cannot flood the queue before the remote description arrives.
 const MAX_QUEUED_CANDIDATES = 200
 
@@ -33,12 +34,6 @@ export interface IceCandidate {
 export interface SessionDescription {
   type: 'offer' | 'answer'
   sdp: string
-}
-
-export interface IceServer {
-  urls: string | string[]
-  username?: string
-  credential?: string
 }
 
 /** What the controller hears from its peer connection. */
@@ -112,10 +107,6 @@ type Parsed = { from: string; signal: CallSignal }
 
 function isText(value: unknown): value is string {
   return typeof value === 'string'
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** A pushed signal with every field its kind needs, or null. */
@@ -192,7 +183,7 @@ export class CallController {
       .then(
         () => {},
         (error: unknown) =>
-          this.end(call, codeOf(error) === PEER_OFFLINE ? callTexts.offline : callTexts.failed),
+          this.end(call, codeOf(error) === ImErrorCode.peerOffline ? callTexts.offline : callTexts.failed),
       )
   }
 

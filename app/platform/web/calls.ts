@@ -1,7 +1,8 @@
 import { reactive, shallowReactive } from 'vue'
-import type { CallType, ImClient, Ui, VideoCalls } from '../index'
+import type { CallType, IceServer, ImClient, Ui, VideoCalls } from '../index'
+import { ImErrorCode } from '../../../devserver/im/protocol'
 import { idleCallState, type CallScreenState } from './calls-state'
-import type { CallController, CallDeps, IceServer } from './calls-session'
+import type { CallController, CallDeps } from './calls-session'
 
 export type CallsIm = Pick<ImClient, 'on' | 'sendSignal' | 'getUserProfile'>
 
@@ -137,7 +138,7 @@ export class WebVideoCalls implements VideoCalls {
     this.loading ??= this.load().then(
       ({ CallController }) => {
         const { ui, baseUrl, iceServers = [] } = this.options
-        const notLoggedIn = { code: 6014, message: 'Not logged in' }
+        const notLoggedIn = { code: ImErrorCode.notLoggedIn, message: 'Not logged in' }
         this.controller = new CallController({
           ...this.env!,
           im: {
