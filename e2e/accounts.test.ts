@@ -5,6 +5,7 @@ import { useHarness } from './fixture'
 import {
   collectErrors,
   pageSelector,
+  PASSWORD,
   pushPage,
   routes,
   seriousViolations,
@@ -14,7 +15,6 @@ import {
 } from './support'
 
 const h = useHarness()
-const PASSWORD = 'tavoren123'
 
 /** The app's own keys in the plain store (the web store prefixes them). */
 function appKeys(page: Page): Promise<string[]> {

@@ -3,13 +3,19 @@ import type { Locator, Page } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../devserver/db/seed'
 import { franchiseeSession, openExtension } from './chat'
 import { useHarness } from './fixture'
-import { collectErrors, pushPage, seriousViolations, topPage, waitForTopPage } from './support'
+import {
+  collectErrors,
+  PASSWORD,
+  pushPage,
+  routes,
+  seriousViolations,
+  topPage,
+  waitForTopPage,
+} from './support'
 
 const h = useHarness()
-const PASSWORD = 'tavoren123'
 const CUSTOMER = DEMO_ACCOUNTS.customer
 const SUPPORT = DEMO_ACCOUNTS.support
-const chatRoute = 'pages/TUI-Chat/chat'
 
 const callLayer = (page: Page, kind: '视频通话' | '语音通话') => page.getByRole('dialog', { name: kind })
 const talking = (layer: Locator) => layer.getByRole('timer').filter({ hasText: /^\d\d:\d\d$/ })
@@ -21,8 +27,8 @@ async function twoSides() {
   for (const page of [customer, support])
     await page.context().grantPermissions(['camera', 'microphone'], { origin: h.server.url })
   await pushPage(customer, `/pages/TUI-Chat/chat?conversationID=C2C${SUPPORT.loginName}`)
-  await waitForTopPage(customer, chatRoute)
-  const chat = topPage(customer, chatRoute)
+  await waitForTopPage(customer, routes.chat)
+  const chat = topPage(customer, routes.chat)
   await expect.poll(() => chat.locator('h1').innerText()).toBe(SUPPORT.nickName)
   return { customer, support, chat }
 }
@@ -76,8 +82,8 @@ describe('calls', () => {
     await expect.poll(() => callLayer(customer, '语音通话').count()).toBe(0)
 
     await pushPage(customer, '/pages/TUI-Chat/chat?conversationID=GROUPdemo-service')
-    await expect.poll(() => topPage(customer, chatRoute).locator('h1').innerText()).toBe('演示客户服务群')
-    await openExtension(topPage(customer, chatRoute), '视频通话')
+    await expect.poll(() => topPage(customer, routes.chat).locator('h1').innerText()).toBe('演示客户服务群')
+    await openExtension(topPage(customer, routes.chat), '视频通话')
     await customer.getByText('群聊暂不支持').waitFor()
   })
 })

@@ -5,6 +5,7 @@ import { useHarness } from './fixture'
 import {
   collectErrors,
   pageSelector,
+  PASSWORD,
   pushPage,
   routes,
   seriousViolations,
@@ -14,7 +15,6 @@ import {
 } from './support'
 
 const h = useHarness()
-const PASSWORD = 'tavoren123'
 const customer = DEMO_ACCOUNTS.customer.loginName
 const support = DEMO_ACCOUNTS.support.loginName
 

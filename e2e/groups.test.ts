@@ -6,6 +6,7 @@ import { useHarness } from './fixture'
 import {
   collectErrors,
   pageSelector,
+  PASSWORD,
   pushPage,
   routes,
   seriousViolations,
@@ -15,12 +16,9 @@ import {
 } from './support'
 
 const h = useHarness()
-const PASSWORD = 'tavoren123'
 const CUSTOMER = DEMO_ACCOUNTS.customer
 const FRANCHISEE = DEMO_ACCOUNTS.franchisee
 const SUPPORT = DEMO_ACCOUNTS.support
-const chatRoute = 'pages/TUI-Chat/chat'
-const fwChatRoute = 'pages/TUI-Chat/chat-fw'
 const createGroupRoute = 'pages/TUI-Group/create-group/create'
 const joinGroupRoute = 'pages/TUI-Group/join-group/join'
 const newChatRoute = 'pages/TUI-Conversation/create-conversation/create'
@@ -48,8 +46,8 @@ describe('groups', () => {
     await create.getByRole('button', { name: '发起群聊' }).click()
     await waitForTopPage(franchisee, routes.fwConversations)
     await rowOf(list, groupName).click()
-    await waitForTopPage(franchisee, fwChatRoute)
-    const fwChat = topPage(franchisee, fwChatRoute)
+    await waitForTopPage(franchisee, routes.fwChat)
+    const fwChat = topPage(franchisee, routes.fwChat)
     await expect.poll(() => fwChat.locator('h1').innerText()).toBe(groupName)
 
     // Add the customer by his mobile number from the group panel.
@@ -66,8 +64,8 @@ describe('groups', () => {
     await openTab(customer, '消息')
     await waitForTopPage(customer, customerList)
     await rowOf(topPage(customer, customerList), groupName).click()
-    await waitForTopPage(customer, chatRoute)
-    const chat = topPage(customer, chatRoute)
+    await waitForTopPage(customer, routes.chat)
+    const chat = topPage(customer, routes.chat)
     await expect.poll(() => chat.locator('h1').innerText()).toBe(groupName)
     await send(chat, '大家好，我的劳动合同纠纷请多关照')
     await fwChat.getByText('大家好，我的劳动合同纠纷请多关照').waitFor()
@@ -144,8 +142,8 @@ describe('groups', () => {
     await customer.getByText('请选择相关群聊').waitFor()
     await join.getByRole('checkbox').click()
     await join.getByRole('button', { name: '确认加入' }).click()
-    await waitForTopPage(customer, chatRoute)
-    const chat = topPage(customer, chatRoute)
+    await waitForTopPage(customer, routes.chat)
+    const chat = topPage(customer, routes.chat)
     await expect.poll(() => chat.locator('h1').innerText()).toBe('法律咨询交流群')
     await send(chat, '请问劳动仲裁需要准备哪些材料？')
     await chat.getByText('请问劳动仲裁需要准备哪些材料？').waitFor()
@@ -165,9 +163,9 @@ describe('groups', () => {
     await start.getByRole('checkbox').click()
     expect.soft(await seriousViolations(customer, pageSelector(newChatRoute))).toEqual([])
     await start.getByRole('button', { name: '确认邀请' }).click()
-    await waitForTopPage(customer, chatRoute)
-    await expect.poll(() => topPage(customer, chatRoute).locator('h1').innerText()).toBe(SUPPORT.nickName)
-    await topPage(customer, chatRoute).getByRole('button', { name: '返回' }).click()
+    await waitForTopPage(customer, routes.chat)
+    await expect.poll(() => topPage(customer, routes.chat).locator('h1').innerText()).toBe(SUPPORT.nickName)
+    await topPage(customer, routes.chat).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => stackOf(customer)).toEqual([routes.home])
     expect(log.errors).toEqual([])
   })

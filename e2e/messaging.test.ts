@@ -7,6 +7,7 @@ import { useHarness } from './fixture'
 import {
   collectErrors,
   pageSelector,
+  PASSWORD,
   rootDir,
   routes,
   seriousViolations,
@@ -16,11 +17,8 @@ import {
 } from './support'
 
 const h = useHarness()
-const PASSWORD = 'tavoren123'
 const CUSTOMER = DEMO_ACCOUNTS.customer
 const SUPPORT = DEMO_ACCOUNTS.support
-const chatRoute = 'pages/TUI-Chat/chat'
-const fwChatRoute = 'pages/TUI-Chat/chat-fw'
 const lawyerRoute = 'pages/TUI-Index/lawyer/details'
 const fixture = (name: string) => readFileSync(join(rootDir, 'e2e', 'fixtures', name))
 
@@ -42,10 +40,10 @@ describe('messaging', () => {
     const customerLog = collectErrors(customer)
     const home = topPage(customer, routes.home)
     await home.getByRole('region', { name: '法律咨询' }).getByRole('button').first().click()
-    await waitForTopPage(customer, chatRoute)
+    await waitForTopPage(customer, routes.chat)
     const typeId = /typeId=(\d+)$/.exec((await stackUrlsOf(customer)).at(-1) ?? '')?.[1]
     expect(typeId).toBeDefined()
-    const chat = topPage(customer, chatRoute)
+    const chat = topPage(customer, routes.chat)
     await expect.poll(() => chat.locator('h1').innerText()).toBe(SUPPORT.nickName)
     // The stored consultation shows first.
     await chat.getByText('劳动合同', { exact: false }).first().waitFor()
@@ -62,7 +60,7 @@ describe('messaging', () => {
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: fixture('photo.png') })
     await expect.poll(() => storedFromCustomer(3).map((m) => m.kind)).toEqual(['image', 'text', 'text'])
     expect(storedFromCustomer(3).map((m) => m.tag)).toEqual(Array(3).fill(`{"typeId":"${typeId}"}`))
-    expect.soft(await seriousViolations(customer, pageSelector(chatRoute))).toEqual([])
+    expect.soft(await seriousViolations(customer, pageSelector(routes.chat))).toEqual([])
 
     // The support side: the conversation is on top of his list, with its unread badge.
     const support = await supportSession()
@@ -73,8 +71,8 @@ describe('messaging', () => {
     expect(Number(await row.locator('.van-badge').innerText())).toBeGreaterThanOrEqual(3)
     await expect.poll(() => row.locator('.conversation-item__preview').innerText()).toBe('[图片]')
     await row.click()
-    await waitForTopPage(support, fwChatRoute)
-    const answerChat = topPage(support, fwChatRoute)
+    await waitForTopPage(support, routes.fwChat)
+    const answerChat = topPage(support, routes.fwChat)
     await answerChat.getByText('您好，我想咨询试用期被辞退的问题').waitFor()
     await answerChat.getByText(emoji, { exact: true }).waitFor()
     const picture = answerChat.locator('.msg img').last()
@@ -86,7 +84,7 @@ describe('messaging', () => {
 
     await send(answerChat, '试用期内辞退也需要说明理由，请把合同发给我看看。')
     await chat.getByText('试用期内辞退也需要说明理由，请把合同发给我看看。').waitFor()
-    expect.soft(await seriousViolations(support, pageSelector(fwChatRoute))).toEqual([])
+    expect.soft(await seriousViolations(support, pageSelector(routes.fwChat))).toEqual([])
     expect(customerLog.errors).toEqual([])
     expect(supportLog.errors).toEqual([])
   })
@@ -100,8 +98,8 @@ describe('messaging', () => {
     await waitForTopPage(customer, lawyerRoute)
     const lawyerId = /\?id=(\d+)$/.exec((await stackUrlsOf(customer)).at(-1) ?? '')?.[1]
     await topPage(customer, lawyerRoute).getByRole('button', { name: '立即咨询' }).click()
-    await waitForTopPage(customer, chatRoute)
-    const chat = topPage(customer, chatRoute)
+    await waitForTopPage(customer, routes.chat)
+    const chat = topPage(customer, routes.chat)
     await expect.poll(() => chat.locator('h1').innerText()).toBe(SUPPORT.nickName)
 
     // A common phrase goes at once.
@@ -144,8 +142,8 @@ describe('messaging', () => {
     const support = await supportSession()
     const supportLog = collectErrors(support)
     await rowOf(topPage(support, routes.fwConversations), CUSTOMER.nickName).click()
-    await waitForTopPage(support, fwChatRoute)
-    const answerChat = topPage(support, fwChatRoute)
+    await waitForTopPage(support, routes.fwChat)
+    const answerChat = topPage(support, routes.fwChat)
     await answerChat.locator('.msg').getByText(phraseText).waitFor()
 
     // The voice plays.

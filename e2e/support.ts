@@ -11,7 +11,7 @@ import type { Database } from 'better-sqlite3'
 import { buildApp } from '../devserver/app'
 import { SiteKey, setSiteSetting } from '../devserver/db/site-settings'
 import { privacyPrompt } from '../app/privacy-prompt'
-import type { Settings } from '../devserver/settings'
+import { DEFAULT_DEMO_PASSWORD, type Settings } from '../devserver/settings'
 import { ImTestClient } from '../devserver/im/test-client'
 import { issueUserSig } from '../devserver/im/user-sig'
 
@@ -30,9 +30,14 @@ export const routes = {
   regist: 'pages/TUI-Login/regist',
   home: 'pages/TUI-Index/home/index',
   fwConversations: 'pages/TUI-Conversation/conversation/conversation-fw',
+  chat: 'pages/TUI-Chat/chat',
+  fwChat: 'pages/TUI-Chat/chat-fw',
   settings: 'pages/TUI-User-Center/setting/index',
   richText: 'pages/TUI-User-Center/webview/richtxt-viewer',
 } as const
+
+/** The password of every seeded account in the test servers. */
+export const PASSWORD = DEFAULT_DEMO_PASSWORD
 
 /** The root element of a mounted page; only the top one is visible. */
 export const pageSelector = (route: string) => `section[data-route="${route}"]`
