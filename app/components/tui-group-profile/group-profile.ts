@@ -3,6 +3,7 @@ import type { AddGroupMemberResult, ImConversation, ImEvent, ImGroupMember } fro
 import { isRecord } from '../../api/client'
 import { avatarUrl } from '../../messaging/avatar'
 import { isMobile } from '../../validation'
+import { LatestRequest } from '../../content/paging'
 
 /** A member as the panel shows him. */
 export interface GroupMemberView {
@@ -57,8 +58,8 @@ export class GroupProfileCtrl {
 
   private conversationID = ''
   private offUpdated: (() => void) | undefined
-  /** Bumped by every load and on destroy: an older answer never replaces a newer list. */
-  private loads = 0
+  /** Renewed by every load and on destroy: an older answer never replaces a newer list. */
+  private readonly loads = new LatestRequest()
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -96,14 +97,14 @@ export class GroupProfileCtrl {
 
   /** Loads every member, page by page; a failed request leaves the shown list. */
   async loadMembers(): Promise<void> {
-    const ticket = ++this.loads
+    const ticket = this.loads.next()
     const groupID = this.data.groupID
     const members: ImGroupMember[] = []
     let offset = 0
     try {
       for (let page = 0; page < MAX_PAGES; page++) {
         const res = await this.ctx.im.getGroupMemberList({ groupID, count: PAGE, offset })
-        if (ticket !== this.loads) return
+        if (!this.loads.isCurrent(ticket)) return
         const list = res?.data?.memberList
         if (Array.isArray(list)) members.push(...list)
         const next = res?.data?.offset
@@ -113,7 +114,7 @@ export class GroupProfileCtrl {
     } catch {
       return
     }
-    if (ticket !== this.loads) return
+    if (!this.loads.isCurrent(ticket)) return
     this.data.memberList = Object.freeze(members.filter(isRecord).map((m) => this.view(m)))
   }
 
@@ -208,7 +209,7 @@ export class GroupProfileCtrl {
   destroy(): void {
     this.offUpdated?.()
     this.offUpdated = undefined
-    this.loads++
+    this.loads.next()
   }
 
   // The list event carries every conversation: a changed member count of this group reloads its members.

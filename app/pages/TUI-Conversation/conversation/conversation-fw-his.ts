@@ -1,12 +1,12 @@
 import type { PageContext } from '../../../context'
 import type { ImConversation } from '../../../platform'
-import { envelope } from '../../../api/client'
+import { envelope, isRecord } from '../../../api/client'
+import { LatestRequest } from '../../../content/paging'
+import { CHAT_FW_HIS } from '../../../content/routes'
 import type { HistoryConversation } from '../../../components/tui-chat/message-list/his/his'
 
-export const CHAT_FW_HIS = '/pages/TUI-Chat/chat-fw-his'
-
 /** The history chat of a record: the whole record travels as JSON text, URI-encoded. */
-export const historyChatUrl = (record: HistoryConversation) =>
+const historyChatUrl = (record: HistoryConversation) =>
   `${CHAT_FW_HIS}?conversation=${encodeURIComponent(JSON.stringify(record))}`
 
 /** The franchisee's chat records: the groups he serves, as the franchisee backend lists them. */
@@ -18,10 +18,8 @@ export default class ConversationFwHisPage {
     baseUrl: string
   }
   private offUpdated: (() => void) | undefined
-  // A reply is applied only when no later request has been answered: a slow answer to an older
-  // request must not bring back an older list.
-  private sequence = 0
-  private applied = 0
+  // A slow answer to an older request must not bring back an older list.
+  private readonly latest = new LatestRequest()
 
   constructor(private readonly ctx: PageContext) {
     this.data = { conversationList: [], baseUrl: ctx.config.baseUrl }
@@ -41,18 +39,17 @@ export default class ConversationFwHisPage {
 
   /** Asks the backend for the records; no answer leaves the rows as they are. */
   async getConversationList(): Promise<void> {
-    const ticket = ++this.sequence
+    const ticket = this.latest.next()
     let reply: unknown
     try {
       reply = await this.ctx.api.post(this.ctx.apiUrls.getConversationUrl)
     } catch {
       return
     }
-    if (ticket < this.applied) return
-    this.applied = ticket
+    if (!this.latest.isCurrent(ticket)) return
     const list = envelope(reply).list
     this.data.conversationList = Object.freeze(
-      Array.isArray(list) ? list.map((record) => (isObject(record) ? Object.freeze(record) : record)) : [],
+      Array.isArray(list) ? list.map((record) => (isRecord(record) ? Object.freeze(record) : record)) : [],
     )
   }
 
@@ -62,7 +59,7 @@ export default class ConversationFwHisPage {
 
   /** A tapped row, by its conversation id. */
   openRow(conversationID: string) {
-    const record = this.data.conversationList.find((r) => isObject(r) && r.conversationID === conversationID)
+    const record = this.data.conversationList.find((r) => isRecord(r) && r.conversationID === conversationID)
     return record ? this.handleRoute(record) : Promise.resolve(false)
   }
 
@@ -70,8 +67,4 @@ export default class ConversationFwHisPage {
   get rows(): readonly ImConversation[] {
     return this.data.conversationList as readonly ImConversation[]
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
 }

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../../../context'
 import { envelope, isRecord } from '../../../../api/client'
+import { LatestRequest } from '../../../../content/paging'
 
 /** 0: a customer sees a member's name, phone and group nickname; 1: the franchisee's company view. */
 export type MemberCardRole = 0 | 1
@@ -64,7 +65,7 @@ export class MyUserInfoCtrl {
   onCloseUserInfo: () => void = () => {}
 
   // Only the newest detail request may fill the card: a slow answer for an earlier member is dropped.
-  private request = 0
+  private readonly latest = new LatestRequest()
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -78,10 +79,10 @@ export class MyUserInfoCtrl {
     if (role === 0) sent = api.post(apiUrls.selectGroupUserDetail, { userId, groupId: conversationID })
     else if (role === 1) sent = api.post(apiUrls.getChatUserInfo, { userID: userId, groupId: conversationID })
     else return Promise.resolve()
-    const ticket = ++this.request
+    const ticket = this.latest.next()
     return sent.then(
       (res) => {
-        if (ticket !== this.request) return
+        if (!this.latest.isCurrent(ticket)) return
         const data = envelope(res).data
         this.data.item = isRecord(data) ? data : {}
       },
