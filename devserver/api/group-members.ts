@@ -1,5 +1,5 @@
 import type { Database as Db } from 'better-sqlite3'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { apiUrls } from '../../app/api/urls'
 import { findUserByLoginName } from '../db/users-repo'
 import { getGroup, isGroupMember, memberNameCard } from '../im/groups-repo'
@@ -35,26 +35,39 @@ export function memberRefusal(db: Db, groupID: string, imUser: string, member: s
   return undefined
 }
 
+/**
+ * The group and member a member-card request names (`groupId` and the member field), once the caller
+ * and the member are both in that group; a refusal otherwise.
+ */
+export function memberCardRequest(
+  db: Db,
+  request: FastifyRequest,
+  memberField: 'userId' | 'userID',
+): { groupID: string; userID: string } | Refusal {
+  const fields = bodyOf(request)
+  const userID = textField(fields, memberField)
+  const conversationID = textField(fields, 'groupId')
+  if (!userID || conversationID === undefined) return { code: 400, msg: BAD_PARAMS }
+  const groupID = groupIdOf(conversationID)
+  if (groupID === undefined) return { code: 400, msg: ONLY_GROUP_MEMBERS }
+  return memberRefusal(db, groupID, request.user!.loginName, userID) ?? { groupID, userID }
+}
+
 // The customer's side of the member card: who a fellow member of one of his groups is.
 const groupMembers: FastifyPluginAsync = async (app) => {
   const { db } = app
 
   app.post(apiUrls.selectGroupUserDetail, async (request, reply) => {
-    const fields = bodyOf(request)
-    const userId = textField(fields, 'userId')
-    const conversationID = textField(fields, 'groupId')
-    if (!userId || conversationID === undefined) return reply.fail(400, BAD_PARAMS)
-    const groupID = groupIdOf(conversationID)
-    if (groupID === undefined) return reply.fail(400, ONLY_GROUP_MEMBERS)
-    const refusal = memberRefusal(db, groupID, request.user!.loginName, userId)
-    if (refusal) return reply.fail(refusal.code, refusal.msg)
+    const asked = memberCardRequest(db, request, 'userId')
+    if ('msg' in asked) return reply.fail(asked.code, asked.msg)
+    const { groupID, userID } = asked
 
-    const account = findUserByLoginName(db, userId)
+    const account = findUserByLoginName(db, userID)
     return reply.ok({
       data: {
-        name: account?.nick_name || getProfile(db, userId)?.nick || '',
+        name: account?.nick_name || getProfile(db, userID)?.nick || '',
         phone: account?.login_name ?? '',
-        job: memberNameCard(db, groupID, userId),
+        job: memberNameCard(db, groupID, userID),
       },
     })
   })

@@ -1,15 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { apiUrls } from '../../app/api/urls'
-import { findUserById, findUserByLoginName } from '../db/users-repo'
+import { findUserByLoginName } from '../db/users-repo'
 import { groupConversationList } from '../im/conversations-repo'
 import { deliverMessage } from '../im/delivery'
 import { storeGroupTip, tipName } from '../im/group-tips'
 import { memberNameCard, memberThread, renameGroup, setNameCard } from '../im/groups-repo'
 import { parseMessageID } from '../im/message-frames'
 import { pageUpTo, sequenceExists } from '../im/messages-repo'
-import { getProfile } from '../im/profiles-repo'
 import { BAD_PARAMS, bodyOf, countField, textField } from './fields'
-import { ONLY_GROUP_MEMBERS, callerRefusal, groupIdOf, memberRefusal } from './group-members'
+import { callerRefusal, groupIdOf, memberCardRequest, memberRefusal } from './group-members'
 
 export { NOT_A_MEMBER, NO_GROUP } from './group-members'
 export const ONLY_GROUPS = '只能修改群聊的名称'
@@ -28,30 +27,22 @@ export const MAX_HISTORY_PAGE = 50
 const waiterIm: FastifyPluginAsync = async (app) => {
   const { db } = app
 
-  /** The franchisee's IM user, when he is a member of the group; a refusal text otherwise. */
-  const memberOf = (userId: number, groupID: string): { imUser: string } | { refusal: string } => {
-    const imUser = findUserById(db, userId)?.login_name ?? ''
-    const refusal = callerRefusal(db, groupID, imUser)
-    return refusal ? { refusal: refusal.msg } : { imUser }
-  }
-
   app.post(apiUrls.updateGroupName, async (request, reply) => {
     const fields = bodyOf(request)
     const conversationID = textField(fields, 'groupId')
     const name = textField(fields, 'groupName')?.trim()
     if (conversationID === undefined || name === undefined) return reply.fail(400, BAD_PARAMS)
-    if (!conversationID.startsWith('GROUP') || conversationID === 'GROUP') return reply.fail(400, ONLY_GROUPS)
-    const groupID = conversationID.slice('GROUP'.length)
-    const member = memberOf(request.user!.id, groupID)
-    if ('refusal' in member) return reply.fail(403, member.refusal)
+    const groupID = groupIdOf(conversationID)
+    if (groupID === undefined) return reply.fail(400, ONLY_GROUPS)
+    const imUser = request.user!.loginName
+    const refusal = callerRefusal(db, groupID, imUser)
+    if (refusal) return reply.fail(refusal.code, refusal.msg)
     if (name === '') return reply.fail(400, EMPTY_GROUP_NAME)
     if ([...name].length > MAX_GROUP_NAME) return reply.fail(400, LONG_GROUP_NAME)
 
-    const nick =
-      getProfile(db, member.imUser)?.nick || findUserById(db, request.user!.id)?.nick_name || member.imUser
     const stored = db.transaction(() => {
       renameGroup(db, groupID, name)
-      return storeGroupTip(db, groupID, member.imUser, `${nick} 将群名称修改为“${name}”`)
+      return storeGroupTip(db, groupID, imUser, `${tipName(db, imUser)} 将群名称修改为“${name}”`)
     })()
     // The renamer's own client did not send the tip, so it gets the message too.
     deliverMessage(app.im, db, stored, null)
@@ -60,14 +51,9 @@ const waiterIm: FastifyPluginAsync = async (app) => {
 
   // The member card of the franchisee's side: a customer's company and cooperation terms.
   app.post(apiUrls.getChatUserInfo, async (request, reply) => {
-    const fields = bodyOf(request)
-    const userID = textField(fields, 'userID')
-    const conversationID = textField(fields, 'groupId')
-    if (!userID || conversationID === undefined) return reply.fail(400, BAD_PARAMS)
-    const groupID = groupIdOf(conversationID)
-    if (groupID === undefined) return reply.fail(400, ONLY_GROUP_MEMBERS)
-    const refusal = memberRefusal(db, groupID, request.user!.loginName, userID)
-    if (refusal) return reply.fail(refusal.code, refusal.msg)
+    const asked = memberCardRequest(db, request, 'userID')
+    if ('msg' in asked) return reply.fail(asked.code, asked.msg)
+    const { groupID, userID } = asked
 
     const account = findUserByLoginName(db, userID)
     return reply.ok({
@@ -126,10 +112,11 @@ const waiterIm: FastifyPluginAsync = async (app) => {
     const size = countField(fields, 'size')
     if (groupID === undefined || groupID === '' || size === null || size === 0)
       return reply.fail(400, BAD_PARAMS)
-    const member = memberOf(request.user!.id, groupID)
-    if ('refusal' in member) return reply.fail(403, member.refusal)
+    const imUser = request.user!.loginName
+    const refusal = callerRefusal(db, groupID, imUser)
+    if (refusal) return reply.fail(refusal.code, refusal.msg)
 
-    const threadId = memberThread(db, groupID, member.imUser, Date.now())
+    const threadId = memberThread(db, groupID, imUser, Date.now())
     let last: number
     if (position === '') last = Number.MAX_SAFE_INTEGER
     else if (/^[0-9]{1,15}$/.test(position)) last = Number(position)
@@ -140,7 +127,7 @@ const waiterIm: FastifyPluginAsync = async (app) => {
         return reply.fail(400, BAD_PARAMS)
       last = at.sequence - 1
     }
-    const page = pageUpTo(db, member.imUser, threadId, last, Math.min(size ?? HISTORY_PAGE, MAX_HISTORY_PAGE))
+    const page = pageUpTo(db, imUser, threadId, last, Math.min(size ?? HISTORY_PAGE, MAX_HISTORY_PAGE))
     return reply.ok({
       list: page.messageList,
       nextReqMessageID: page.nextReqMessageID,
