@@ -45,7 +45,7 @@ function vantIconFontAsFile(): Plugin {
 
 // The entry page and the login always open first: fetch their chunks alongside the main bundle
 // instead of after it has run.
-const FIRST_ROUTES = ['pages/TUI-Login/start', 'pages/TUI-Login/login']
+const FIRST_ROUTES = ['pages/Login/start', 'pages/Login/login']
 
 function preloadFirstRoutes(): Plugin {
   return {
@@ -112,7 +112,7 @@ export default defineConfig({
     proxy: {
       '/Api': backend,
       '/WaiterApi': backend,
-      '/txIM': backend,
+      '/imSign': backend,
       '/files': backend,
       '/pictures': backend,
       '/im-features': backend,

@@ -4,7 +4,7 @@ import type { Nav } from './platform'
 
 export type AgreementKind = 'user' | 'privacy'
 
-export const RICHTXT_VIEWER = '/pages/TUI-User-Center/webview/richtxt-viewer'
+export const RICHTXT_VIEWER = '/pages/User-Center/webview/richtxt-viewer'
 
 /** The viewer address of an agreement: its text as JSON text, URI-encoded; its title as given. */
 export function agreementViewerUrl(agreement: { title: unknown; text: unknown }): string {

@@ -8,7 +8,7 @@ import { WebImClient } from './platform/web/im'
 import { FileRegistry } from './platform/web/files'
 import { launch } from './launch'
 import { config } from './config'
-import { genUserSig } from './debug/GenerateTestUserSig'
+import { genUserSig } from './debug/test-signature'
 
 // The whole path of a sign-in elsewhere: the IM service over a real socket, the client's event,
 // the launch's handler and the forced-logout dialog.

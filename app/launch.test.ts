@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from './platform/fake'
 import { launch, resetLoginData } from './launch'
 import { config } from './config'
-import { genTestUserSig, genUserSig } from './debug/GenerateTestUserSig'
+import { genTestSignature, genUserSig } from './debug/test-signature'
 import { apiUrls } from './api/urls'
 import type { Platform } from './platform'
 
@@ -35,7 +35,7 @@ describe('launch', () => {
     const app = launch(platform, config)
     expect(order).toEqual([
       'calls',
-      `set(TIM_${config.imAppId}_isTUIKit)`,
+      `set(IM_${config.imAppId}_withKit)`,
       `createIm(${config.imAppId})`,
       'uploadPlugin',
       ...['sdkReady', 'sdkNotReady', 'kickedOut', 'error', 'netStateChange', 'sdkReload'].map(
@@ -45,7 +45,7 @@ describe('launch', () => {
     ])
     expect(fake.im.logins).toEqual([])
     expect(app.globalData).toMatchObject({
-      SDKAppID: config.imAppId,
+      imAppID: config.imAppId,
       userInfo: { userID: '', userSig: '', token: '', phone: '' },
       userProfile: null,
       expiresIn: '',
@@ -90,18 +90,18 @@ describe('launch', () => {
 })
 
 describe('signature module', () => {
-  it('genTestUserSig gives only the application id, whatever the argument', () => {
-    expect(genTestUserSig('a')).toEqual({ sdkAppID: config.imAppId })
-    expect(genTestUserSig('b')).toEqual(genTestUserSig(''))
+  it('genTestSignature gives only the application id, whatever the argument', () => {
+    expect(genTestSignature('a')).toEqual({ sdkAppID: config.imAppId })
+    expect(genTestSignature('b')).toEqual(genTestSignature(''))
   })
 
   it('genUserSig asks the backend and stores id and signature on the record', async () => {
     const fake = createFakePlatform()
     const app = launch(fake, { ...config, baseUrl: 'http://backend.test' })
-    fake.http.on('POST', '/txIM/getUserSig', { body: { code: 200, data: 'sig-value' } })
+    fake.http.on('POST', '/imSign/getUserSig', { body: { code: 200, data: 'sig-value' } })
     const record = await genUserSig(app.api, '13800138000')
     expect(record).toEqual({ sdkAppID: config.imAppId, userSig: 'sig-value' })
-    expect(fake.http.requestsTo('/txIM/getUserSig')[0].fields).toEqual({ userId: '13800138000' })
+    expect(fake.http.requestsTo('/imSign/getUserSig')[0].fields).toEqual({ userId: '13800138000' })
     expect(apiUrls).not.toHaveProperty('getUserSig')
   })
 })

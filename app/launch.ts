@@ -3,7 +3,7 @@ import { apiUrls } from './api/urls'
 import { imFlagKey } from './api/store-keys'
 import type { AppConfig } from './config'
 import type { AppContext } from './context'
-import { genTestUserSig } from './debug/GenerateTestUserSig'
+import { genTestSignature } from './debug/test-signature'
 import { AppEventBus } from './events'
 import { appIdentity } from './registry'
 import { createGetServerNo, updateDialogSettings } from './update'
@@ -21,18 +21,18 @@ export interface ImUserInfo {
 export interface GlobalData {
   userInfo: ImUserInfo | null
   userProfile: ImProfile | null
-  SDKAppID: number
+  imAppID: number
   headerHeight: number
   statusBarHeight: number
   expiresIn: string
   sessionID: string
 }
 
-export function createGlobalData(sdkAppID: number): GlobalData {
+export function createGlobalData(imAppID: number): GlobalData {
   return {
     userInfo: null,
     userProfile: null,
-    SDKAppID: sdkAppID,
+    imAppID,
     headerHeight: 0,
     statusBarHeight: 0,
     expiresIn: '',
@@ -69,7 +69,7 @@ export function launch(platform: Platform, config: AppConfig): AppContext {
     ui: platform.ui,
     system: platform.system,
   })
-  const { sdkAppID } = genTestUserSig('')
+  const { sdkAppID } = genTestSignature('')
   platform.store.set(imFlagKey(sdkAppID), true)
   const im = platform.createIm(sdkAppID)
   im.registerUploadPlugin()

@@ -20,17 +20,17 @@ describe('page registry', () => {
   })
 
   it('lets only the chat page resize with the keyboard', () => {
-    expect(routes.filter((r) => r.style.keyboardResize).map((r) => r.path)).toEqual(['pages/TUI-Chat/chat'])
+    expect(routes.filter((r) => r.style.keyboardResize).map((r) => r.path)).toEqual(['pages/Chat/chat'])
   })
 
   it('gives pull-down refresh to the home, contracts, both conversation lists and both mine tabs', () => {
     expect(routes.filter((r) => r.style.pullDownRefresh).map((r) => r.path)).toEqual([
-      'pages/TUI-Index/home/index',
+      'pages/Index/home/index',
       'pages/contract/index',
-      'pages/TUI-Conversation/conversation/conversation',
-      'pages/TUI-Conversation/conversation/conversation-fw',
-      'pages/TUI-User-Center/mine/mine',
-      'pages/TUI-User-Center/mine/mine-fw',
+      'pages/Conversation/conversation/conversation',
+      'pages/Conversation/conversation/conversation-fw',
+      'pages/User-Center/mine/mine',
+      'pages/User-Center/mine/mine-fw',
     ])
   })
 

@@ -23,9 +23,9 @@ const RUNS = 7
 const PASSWORD = 'tavoren123'
 const CUSTOMER = DEMO_ACCOUNTS.customer.loginName
 const SUPPORT = DEMO_ACCOUNTS.support.loginName
-const LIST_ROUTE = 'pages/TUI-Conversation/conversation/conversation'
-const FW_LIST_ROUTE = 'pages/TUI-Conversation/conversation/conversation-fw'
-const FW_CHAT_ROUTE = 'pages/TUI-Chat/chat-fw'
+const LIST_ROUTE = 'pages/Conversation/conversation/conversation'
+const FW_LIST_ROUTE = 'pages/Conversation/conversation/conversation-fw'
+const FW_CHAT_ROUTE = 'pages/Chat/chat-fw'
 const benchUser = (i: number) => `bench${String(i).padStart(5, '0')}`
 
 /** 2,000 people who each wrote to the demo customer once, and 5,000 messages with the support account. */

@@ -16,9 +16,9 @@ import {
 
 const h = useHarness()
 const PASSWORD = 'pa55-word'
-const SETTINGS = '/pages/TUI-User-Center/setting/index'
-const COMPANY = 'pages/TUI-Login/companyInfo'
-const CANCEL = 'pages/TUI-User-Center/cancel/cancel'
+const SETTINGS = '/pages/User-Center/setting/index'
+const COMPANY = 'pages/Login/companyInfo'
+const CANCEL = 'pages/User-Center/cancel/cancel'
 
 let next = 0
 /** A fresh customer account, so that cancelling it leaves the demo data alone. */

@@ -99,7 +99,7 @@ describe('customer account', () => {
     await waitForTopPage(page, routes.home, 15_000)
     expect(await stackOf(page)).toEqual([routes.home])
 
-    await pushPage(page, '/pages/TUI-User-Center/setting/index')
+    await pushPage(page, '/pages/User-Center/setting/index')
     await waitForTopPage(page, routes.settings)
     expect.soft(await seriousViolations(page, pageSelector(routes.settings))).toEqual([])
     await topPage(page, routes.settings).getByText('退出登录').click()

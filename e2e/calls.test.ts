@@ -26,7 +26,7 @@ async function twoSides() {
   const support = await franchiseeSession(h, SUPPORT.loginName, PASSWORD)
   for (const page of [customer, support])
     await page.context().grantPermissions(['camera', 'microphone'], { origin: h.server.url })
-  await pushPage(customer, `/pages/TUI-Chat/chat?conversationID=C2C${SUPPORT.loginName}`)
+  await pushPage(customer, `/pages/Chat/chat?conversationID=C2C${SUPPORT.loginName}`)
   await waitForTopPage(customer, routes.chat)
   const chat = topPage(customer, routes.chat)
   await expect.poll(() => chat.locator('h1').innerText()).toBe(SUPPORT.nickName)
@@ -81,7 +81,7 @@ describe('calls', () => {
     await customer.getByText('对方已拒绝').waitFor()
     await expect.poll(() => callLayer(customer, '语音通话').count()).toBe(0)
 
-    await pushPage(customer, '/pages/TUI-Chat/chat?conversationID=GROUPdemo-service')
+    await pushPage(customer, '/pages/Chat/chat?conversationID=GROUPdemo-service')
     await expect.poll(() => topPage(customer, routes.chat).locator('h1').innerText()).toBe('演示客户服务群')
     await openExtension(topPage(customer, routes.chat), '视频通话')
     await customer.getByText('群聊暂不支持').waitFor()

@@ -19,12 +19,12 @@ const customer = DEMO_ACCOUNTS.customer.loginName
 const support = DEMO_ACCOUNTS.support.loginName
 
 const content = {
-  lawyer: 'pages/TUI-Index/lawyer/details',
-  detail: 'pages/TUI-User-Center/webview/article-detail',
-  articles: 'pages/TUI-Index/article/index',
-  search: 'pages/TUI-Index/search/index',
-  favorites: 'pages/TUI-User-Center/my-favorites/index',
-  chat: 'pages/TUI-Chat/chat',
+  lawyer: 'pages/Index/lawyer/details',
+  detail: 'pages/User-Center/webview/article-detail',
+  articles: 'pages/Index/article/index',
+  search: 'pages/Index/search/index',
+  favorites: 'pages/User-Center/my-favorites/index',
+  chat: 'pages/Chat/chat',
 }
 
 /** Waits until every picture inside has loaded with real pixels. */
@@ -83,7 +83,7 @@ describe('home and legal content', () => {
     await profile.getByRole('button', { name: '立即咨询' }).click()
     await waitForTopPage(page, content.chat)
     expect(await topUrl(page)).toBe(
-      `/pages/TUI-Chat/chat?conversationID=C2C${support}&attorneyId=${lawyerId}&typeId=0`,
+      `/pages/Chat/chat?conversationID=C2C${support}&attorneyId=${lawyerId}&typeId=0`,
     )
     expect(log.errors).toEqual([])
   })

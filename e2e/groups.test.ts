@@ -19,12 +19,12 @@ const h = useHarness()
 const CUSTOMER = DEMO_ACCOUNTS.customer
 const FRANCHISEE = DEMO_ACCOUNTS.franchisee
 const SUPPORT = DEMO_ACCOUNTS.support
-const createGroupRoute = 'pages/TUI-Group/create-group/create'
-const joinGroupRoute = 'pages/TUI-Group/join-group/join'
-const newChatRoute = 'pages/TUI-Conversation/create-conversation/create'
-const customerList = 'pages/TUI-Conversation/conversation/conversation'
-const historyList = 'pages/TUI-Conversation/conversation/conversation-fw-his'
-const historyChat = 'pages/TUI-Chat/chat-fw-his'
+const createGroupRoute = 'pages/Group/create-group/create'
+const joinGroupRoute = 'pages/Group/join-group/join'
+const newChatRoute = 'pages/Conversation/create-conversation/create'
+const customerList = 'pages/Conversation/conversation/conversation'
+const historyList = 'pages/Conversation/conversation/conversation-fw-his'
+const historyChat = 'pages/Chat/chat-fw-his'
 
 const openTab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name }).click()

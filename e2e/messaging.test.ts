@@ -19,7 +19,7 @@ import {
 const h = useHarness()
 const CUSTOMER = DEMO_ACCOUNTS.customer
 const SUPPORT = DEMO_ACCOUNTS.support
-const lawyerRoute = 'pages/TUI-Index/lawyer/details'
+const lawyerRoute = 'pages/Index/lawyer/details'
 const fixture = (name: string) => readFileSync(join(rootDir, 'e2e', 'fixtures', name))
 
 const supportSession = () => franchiseeSession(h, SUPPORT.loginName, PASSWORD)

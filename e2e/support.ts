@@ -24,16 +24,16 @@ export const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
 
 export const routes = {
-  start: 'pages/TUI-Login/start',
-  login: 'pages/TUI-Login/login',
-  loginFw: 'pages/TUI-Login/login-fw',
-  regist: 'pages/TUI-Login/regist',
-  home: 'pages/TUI-Index/home/index',
-  fwConversations: 'pages/TUI-Conversation/conversation/conversation-fw',
-  chat: 'pages/TUI-Chat/chat',
-  fwChat: 'pages/TUI-Chat/chat-fw',
-  settings: 'pages/TUI-User-Center/setting/index',
-  richText: 'pages/TUI-User-Center/webview/richtxt-viewer',
+  start: 'pages/Login/start',
+  login: 'pages/Login/login',
+  loginFw: 'pages/Login/login-fw',
+  regist: 'pages/Login/regist',
+  home: 'pages/Index/home/index',
+  fwConversations: 'pages/Conversation/conversation/conversation-fw',
+  chat: 'pages/Chat/chat',
+  fwChat: 'pages/Chat/chat-fw',
+  settings: 'pages/User-Center/setting/index',
+  richText: 'pages/User-Center/webview/richtxt-viewer',
 } as const
 
 /** The password of every seeded account in the test servers. */

@@ -3,7 +3,7 @@ import { effect } from 'vue'
 import { testHost } from '../platform/host/test-host'
 import { apiUrls } from '../api/urls'
 import { CodeCountdown, codeFormRefusal } from './code-countdown'
-import type RegistPage from '../pages/TUI-Login/regist'
+import type RegistPage from '../pages/Login/regist'
 
 function recorded() {
   const events: string[] = []
@@ -75,7 +75,7 @@ describe('code form checks', () => {
 })
 
 // The get-code step is the same on both pages.
-describe.each(['/pages/TUI-Login/regist', '/pages/TUI-Login/fogetpsw'])('get code on %s', (route) => {
+describe.each(['/pages/Login/regist', '/pages/Login/fogetpsw'])('get code on %s', (route) => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
@@ -90,7 +90,7 @@ describe.each(['/pages/TUI-Login/regist', '/pages/TUI-Login/fogetpsw'])('get cod
         }),
     })
     // A page below, so that this one can be closed.
-    await t.open('/pages/TUI-User-Center/about/about')
+    await t.open('/pages/User-Center/about/about')
     await t.push(route)
     const page = t.top<RegistPage>()
     page.data.userID = '13800138000'

@@ -31,7 +31,7 @@ export const customerRole: LoginRole = {
   customer: true,
   shownTabs: [0, 1, 2, 3],
   hiddenTabs: [4, 5],
-  home: '/pages/TUI-Index/home/index',
+  home: '/pages/Index/home/index',
 }
 
 export const franchiseeRole: LoginRole = {
@@ -42,10 +42,10 @@ export const franchiseeRole: LoginRole = {
   customer: false,
   shownTabs: [4, 5],
   hiddenTabs: [0, 1, 2, 3],
-  home: '/pages/TUI-Conversation/conversation/conversation-fw',
+  home: '/pages/Conversation/conversation/conversation-fw',
 }
 
-export const FRANCHISEE_LOGIN = '/pages/TUI-Login/login-fw'
+export const FRANCHISEE_LOGIN = '/pages/Login/login-fw'
 
 /** The stored name and protected password of the last login, when both are there. */
 export async function storedCredentials(
@@ -131,7 +131,7 @@ export class LoginFlow {
     const record = { userID, userSig }
     ctx.globalData.userInfo = record
     ctx.imTokens.set(record)
-    ctx.store.set(imFlagKey(ctx.globalData.SDKAppID), true)
+    ctx.store.set(imFlagKey(ctx.globalData.imAppID), true)
     try {
       // Also resolves when this user is signed in already.
       await ctx.im.login(record)

@@ -49,7 +49,7 @@ describe('signOut', () => {
     const { ctx, store, relaunches, ui } = signedIn()
     expect(await signOut(ctx, { stopOnImFailure: true })).toBe(true)
     expect(store.keys()).toEqual([])
-    expect(relaunches).toEqual(['/pages/TUI-Login/login'])
+    expect(relaunches).toEqual(['/pages/Login/login'])
     expect(ui.toasts.map((t) => t.title)).toEqual(['退出成功'])
   })
 

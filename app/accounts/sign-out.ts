@@ -2,7 +2,7 @@ import { storeKeys } from '../api/store-keys'
 import type { PageContext } from '../context'
 import { resetLoginData } from '../launch'
 
-export const LOGIN_PAGE = '/pages/TUI-Login/login'
+export const LOGIN_PAGE = '/pages/Login/login'
 
 export type AccountDataContext = Pick<PageContext, 'store' | 'imTokens' | 'globalData'>
 export type SignOutContext = AccountDataContext & Pick<PageContext, 'im' | 'nav' | 'ui'>

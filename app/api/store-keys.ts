@@ -14,6 +14,6 @@ export const storeKeys = {
 export type StoreKey = (typeof storeKeys)[keyof typeof storeKeys]
 
 /** The flag the IM client SDK reads to know the UI kit is in use. */
-export function imFlagKey(sdkAppID: number | string): string {
-  return 'TIM_' + sdkAppID + '_isTUIKit'
+export function imFlagKey(imAppID: number | string): string {
+  return 'IM_' + imAppID + '_withKit'
 }

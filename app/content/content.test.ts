@@ -41,6 +41,6 @@ describe('consultation chat address', () => {
     { kfId: 'a&typeId=9', tag: { typeId: 1 }, url: 'conversationID=C2Ca%26typeId%3D9&typeId=1' },
     { kfId: undefined, tag: { typeId: 1 }, url: 'conversationID=C2C&typeId=1' },
   ])('$url', ({ kfId, tag, url }) => {
-    expect(consultUrl(kfId, tag)).toBe('/pages/TUI-Chat/chat?' + url)
+    expect(consultUrl(kfId, tag)).toBe('/pages/Chat/chat?' + url)
   })
 })

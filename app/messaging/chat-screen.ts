@@ -1,12 +1,12 @@
-import { imOrigin, mediaUrl } from '../components/tui-chat/message-list/display'
+import { imOrigin, mediaUrl } from '../components/chat/message-list/display'
 import type { PageContext } from '../context'
 import type { ImConversation, ImMessage, Query, VideoPayload } from '../platform'
 import { isRecord } from '../api/client'
 import { CREATE_CONVERSATION, CREATE_GROUP, JOIN_GROUP } from '../content/routes'
-import { MessageListCtrl } from '../components/tui-chat/message-list/message-list'
-import { MessageInputCtrl } from '../components/tui-chat/message-input/message-input'
-import { GroupProfileCtrl } from '../components/tui-group-profile/group-profile'
-import { MyUserInfoCtrl, type MemberCardRole } from '../components/tui-chat/message-list/userInfo/user-info'
+import { MessageListCtrl } from '../components/chat/message-list/message-list'
+import { MessageInputCtrl } from '../components/chat/message-input/message-input'
+import { GroupProfileCtrl } from '../components/group-profile/group-profile'
+import { MyUserInfoCtrl, type MemberCardRole } from '../components/chat/message-list/userInfo/user-info'
 import { SYSTEM_CONVERSATION, conversationTitle, type ChatConversation } from './conversation'
 
 /** The pages that open a chat and are closed with it when the chat goes back. */

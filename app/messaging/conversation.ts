@@ -3,7 +3,7 @@ import type { ImConversation } from '../platform'
 /** The chat screens' record: the IM conversation with the consultation tag the customer chat adds. */
 export type ChatConversation = ImConversation & { typeId?: string; attorneyId?: string }
 
-export const SYSTEM_CONVERSATION = '@TIM#SYSTEM'
+export const SYSTEM_CONVERSATION = '@SYSTEM'
 
 /** The display name of a conversation: the chat title, also used by the list rows. */
 export function conversationTitle(conversation: Partial<ImConversation>): string {

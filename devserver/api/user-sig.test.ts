@@ -13,7 +13,7 @@ afterEach(() => app.close())
 function getUserSig(token: string, userId?: string) {
   return app.inject({
     method: 'POST',
-    url: '/txIM/getUserSig',
+    url: '/imSign/getUserSig',
     headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
     payload: userId === undefined ? '' : `userId=${userId}`,
   })

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { issueUserSig } from '../im/user-sig'
 
-export const USER_SIG_PATH = '/txIM/getUserSig'
+export const USER_SIG_PATH = '/imSign/getUserSig'
 
 const userSig: FastifyPluginAsync = async (app) => {
   app.post(USER_SIG_PATH, async (request, reply) => {

@@ -61,3 +61,62 @@ it('brings a first-version database forward: join rules by group type and the co
     rmSync(dir, { recursive: true, force: true })
   }
 })
+
+it('renames the system conversation of an older database, keeping its rows, indexes and references', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavoren-db-'))
+  try {
+    const file = join(dir, 'old.sqlite')
+    const old = openDatabase(file).db
+    // The older database allowed another name for the system conversation.
+    const legacy = 'OLD#SYSTEM'
+    const definitions = old
+      .prepare(
+        "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name IN ('im_threads', 'im_conversations')",
+      )
+      .all() as { name: string; sql: string }[]
+    old.pragma('foreign_keys = OFF')
+    for (const { name, sql } of definitions) {
+      old.exec(`DROP TABLE ${name}`)
+      old.exec(sql.replaceAll("'@SYSTEM'", `'${legacy}'`))
+    }
+    old.exec(`
+      UPDATE meta SET value = '2' WHERE key = 'schema_version';
+      INSERT INTO im_users (user_id, nick, avatar, created_at) VALUES ('u', '', '', 0);
+      INSERT INTO im_threads (id, thread_key, type, last_sequence) VALUES
+        (1, 'SYSTEM:u', '${legacy}', 1), (2, 'C2C:u:v', 'C2C', 0);
+      INSERT INTO im_conversations (owner_id, conversation_id, thread_id, type, peer_id, unread_count, updated_at)
+        VALUES ('u', '${legacy}', 1, '${legacy}', '', 1, 5), ('u', 'C2Cv', 2, 'C2C', 'v', 0, 6);
+      INSERT INTO im_messages (thread_id, sequence, kind, from_id, to_id, payload, client_msg_id, created_at)
+        VALUES (1, 1, 'system', '${legacy}', 'u', '{}', 'n1', 5);
+    `)
+    old.close()
+
+    const { db } = openDatabase(file)
+    expect(db.prepare('SELECT id, type FROM im_threads ORDER BY id').all()).toEqual([
+      { id: 1, type: '@SYSTEM' },
+      { id: 2, type: 'C2C' },
+    ])
+    expect(
+      db.prepare('SELECT conversation_id, type, unread_count FROM im_conversations ORDER BY thread_id').all(),
+    ).toEqual([
+      { conversation_id: '@SYSTEM', type: '@SYSTEM', unread_count: 1 },
+      { conversation_id: 'C2Cv', type: 'C2C', unread_count: 0 },
+    ])
+    expect(db.prepare('SELECT thread_id, from_id FROM im_messages').all()).toEqual([
+      { thread_id: 1, from_id: '@SYSTEM' },
+    ])
+    expect(
+      db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'im_conversations'")
+        .pluck()
+        .all(),
+    ).toEqual(expect.arrayContaining(['im_conversations_owner_updated', 'im_conversations_thread']))
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'im_threads'").pluck().get()).not.toContain(
+      legacy,
+    )
+    db.close()
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+})

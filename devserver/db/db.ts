@@ -27,17 +27,50 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
       ALTER TABLE users ADD COLUMN cooperation_money TEXT NOT NULL DEFAULT '';
     `)
   },
+  // The system conversation's id, type and sender are now "@SYSTEM". The type's CHECK changes with
+  // it, so both tables are rebuilt from their current definition; system rows are found by their
+  // thread, not by the old name.
+  (db) => {
+    for (const table of ['im_threads', 'im_conversations']) {
+      db.exec(tableDefinition(table).replace(`EXISTS ${table} (`, `EXISTS ${table}_next (`))
+    }
+    db.exec(`
+      INSERT INTO im_threads_next (id, thread_key, type, group_id, last_sequence)
+        SELECT id, thread_key, CASE WHEN thread_key LIKE 'SYSTEM:%' THEN '@SYSTEM' ELSE type END,
+               group_id, last_sequence
+        FROM im_threads;
+      INSERT INTO im_conversations_next
+        SELECT c.owner_id, CASE WHEN t.thread_key LIKE 'SYSTEM:%' THEN '@SYSTEM' ELSE c.conversation_id END,
+               c.thread_id, CASE WHEN t.thread_key LIKE 'SYSTEM:%' THEN '@SYSTEM' ELSE c.type END,
+               c.peer_id, c.unread_count, c.last_read_sequence, c.remark, c.updated_at
+        FROM im_conversations c JOIN im_threads t ON t.id = c.thread_id;
+      UPDATE im_messages SET from_id = '@SYSTEM'
+        WHERE kind = 'system' AND thread_id IN (SELECT id FROM im_threads WHERE thread_key LIKE 'SYSTEM:%');
+      DROP TABLE im_conversations;
+      DROP TABLE im_threads;
+      ALTER TABLE im_threads_next RENAME TO im_threads;
+      ALTER TABLE im_conversations_next RENAME TO im_conversations;
+    `)
+  },
 ]
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length
 
 const schemaSql = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8')
+
+/** The CREATE TABLE statement of `table` as schema.sql has it today. */
+function tableDefinition(table: string): string {
+  const start = schemaSql.indexOf(`CREATE TABLE IF NOT EXISTS ${table} (`)
+  if (start < 0) throw new Error(`schema.sql defines no table ${table}`)
+  return schemaSql.slice(start, schemaSql.indexOf('\n);', start) + 3)
+}
 
 /** Opens (or creates) the database and brings its schema up to date. */
 export function openDatabase(path: string): { db: Db; isNew: boolean } {
   const db = new Database(path)
   try {
     db.pragma('journal_mode = WAL')
-    db.pragma('foreign_keys = ON')
+    // Off while the schema is brought forward: a rebuilt table must not cascade into its dependents.
+    db.pragma('foreign_keys = OFF')
     db.pragma('busy_timeout = 5000')
     const isNew = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get()
     db.transaction(() => {
@@ -48,11 +81,16 @@ export function openDatabase(path: string): { db: Db; isNew: boolean } {
       if (from > SCHEMA_VERSION)
         throw new Error(`database schema ${from} is newer than this server (${SCHEMA_VERSION})`)
       for (let v = from; v < SCHEMA_VERSION; v++) MIGRATIONS[v - 1](db)
+      // A rebuilt table comes back without its indexes.
+      if (from < SCHEMA_VERSION) db.exec(schemaSql)
       stmt(
         db,
         "INSERT INTO meta (key, value) VALUES ('schema_version', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
       ).run(String(SCHEMA_VERSION))
+      if ((db.pragma('foreign_key_check') as unknown[]).length > 0)
+        throw new Error('the schema update broke a reference')
     })()
+    db.pragma('foreign_keys = ON')
     return { db, isNew }
   } catch (err) {
     db.close()

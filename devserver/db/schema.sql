@@ -172,17 +172,17 @@ CREATE INDEX IF NOT EXISTS im_group_members_user ON im_group_members (user_id);
 CREATE TABLE IF NOT EXISTS im_threads (
   id            INTEGER PRIMARY KEY AUTOINCREMENT,
   thread_key    TEXT NOT NULL UNIQUE,
-  type          TEXT NOT NULL CHECK (type IN ('C2C', 'GROUP', '@TIM#SYSTEM')),
+  type          TEXT NOT NULL CHECK (type IN ('C2C', 'GROUP', '@SYSTEM')),
   group_id      TEXT,
   last_sequence INTEGER NOT NULL DEFAULT 0
 );
 
--- A thread as one user sees it: "C2C" + the peer, "GROUP" + the group, or "@TIM#SYSTEM".
+-- A thread as one user sees it: "C2C" + the peer, "GROUP" + the group, or "@SYSTEM".
 CREATE TABLE IF NOT EXISTS im_conversations (
   owner_id           TEXT NOT NULL REFERENCES im_users (user_id) ON DELETE CASCADE,
   conversation_id    TEXT NOT NULL,
   thread_id          INTEGER NOT NULL REFERENCES im_threads (id) ON DELETE CASCADE,
-  type               TEXT NOT NULL CHECK (type IN ('C2C', 'GROUP', '@TIM#SYSTEM')),
+  type               TEXT NOT NULL CHECK (type IN ('C2C', 'GROUP', '@SYSTEM')),
   -- The peer's user id, or the group id.
   peer_id            TEXT NOT NULL DEFAULT '',
   unread_count       INTEGER NOT NULL DEFAULT 0,

@@ -50,7 +50,7 @@ describe('demo IM data', () => {
     expect(conversationList.map((x) => [x.conversationID, x.unreadCount])).toEqual([
       [`GROUP${DEMO_GROUP_ID}`, 3],
       [`C2C${support}`, 2],
-      ['@TIM#SYSTEM', 2],
+      ['@SYSTEM', 2],
     ])
     expect(conversationList[0]!.groupProfile).toMatchObject({
       name: DEMO_GROUP_NAME,
@@ -92,7 +92,7 @@ describe('demo IM data', () => {
       [`C2C${customer}`, 0],
       [`GROUP${DEMO_MEETING_ID}`, 0],
       [`GROUP${DEMO_PUBLIC_ID}`, 0],
-      ['@TIM#SYSTEM', 2],
+      ['@SYSTEM', 2],
     ])
     expect(conversationList[1]!.userProfile).toMatchObject({ nick: '演示客户' })
   })

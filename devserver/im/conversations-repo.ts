@@ -3,9 +3,9 @@ import { stmt } from '../db/db'
 import { messageForShow } from './message-frames'
 import type { ConversationFrame, ConversationType, GroupSelfInfoFrame, MessageKind } from './protocol'
 
-export const SYSTEM_CONVERSATION_ID = '@TIM#SYSTEM'
+export const SYSTEM_CONVERSATION_ID = '@SYSTEM'
 /** Sender of system notices. */
-export const SYSTEM_SENDER = '@TIM#SYSTEM'
+export const SYSTEM_SENDER = '@SYSTEM'
 
 /** What a conversation ID names, as one user sees it. */
 export interface ConversationTarget {
@@ -18,7 +18,7 @@ export interface ConversationTarget {
 const MAX_ID = 64
 
 export function parseConversationID(id: string): ConversationTarget | null {
-  if (id === SYSTEM_CONVERSATION_ID) return { type: '@TIM#SYSTEM', conversationID: id, peer: '' }
+  if (id === SYSTEM_CONVERSATION_ID) return { type: '@SYSTEM', conversationID: id, peer: '' }
   for (const type of ['C2C', 'GROUP'] as const) {
     if (!id.startsWith(type)) continue
     const peer = id.slice(type.length)

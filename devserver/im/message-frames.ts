@@ -54,7 +54,7 @@ export interface MessageRow {
 function conversationIDFor(viewer: string, row: MessageRow): string {
   if (row.thread_type === 'GROUP') return `GROUP${row.group_id}`
   if (row.thread_type === 'C2C') return `C2C${row.from_id === viewer ? row.to_id : row.from_id}`
-  return '@TIM#SYSTEM'
+  return '@SYSTEM'
 }
 
 export function toMessageFrame(viewer: string, row: MessageRow): MessageFrame {

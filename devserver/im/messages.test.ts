@@ -317,10 +317,10 @@ describe('conversation profiles', () => {
     const ca = await im.as(a)
     expect(await list(ca)).toMatchObject([
       {
-        conversationID: '@TIM#SYSTEM',
-        type: '@TIM#SYSTEM',
+        conversationID: '@SYSTEM',
+        type: '@SYSTEM',
         unreadCount: 1,
-        lastMessage: { messageForShow: '欢迎使用', type: 'system', fromAccount: '@TIM#SYSTEM' },
+        lastMessage: { messageForShow: '欢迎使用', type: 'system', fromAccount: '@SYSTEM' },
         userProfile: null,
         groupProfile: null,
       },
@@ -337,7 +337,7 @@ describe('sending refusals', () => {
       () => ({ to: 'nogroup', conversationType: 'GROUP' }),
       ImErrorCode.notFound,
     ],
-    ['a system conversation type', () => ({ conversationType: '@TIM#SYSTEM' }), ImErrorCode.badRequest],
+    ['a system conversation type', () => ({ conversationType: '@SYSTEM' }), ImErrorCode.badRequest],
     ['a group tip made by a client', () => ({ type: 'groupTip' }), ImErrorCode.badRequest],
     ['an unknown kind', () => ({ type: 'location' }), ImErrorCode.badRequest],
     ['an empty text', () => ({ payload: { text: '' } }), ImErrorCode.badRequest],

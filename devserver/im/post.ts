@@ -83,10 +83,10 @@ export function postSystemNotice(
   clientMsgID = serviceMsgID(),
 ): Stored {
   return db.transaction(() => {
-    const threadId = ensureThread(db, systemThreadKey(userID), '@TIM#SYSTEM')
+    const threadId = ensureThread(db, systemThreadKey(userID), '@SYSTEM')
     ensureConversation(
       db,
-      { owner: userID, conversationID: SYSTEM_CONVERSATION_ID, threadId, type: '@TIM#SYSTEM', peer: '' },
+      { owner: userID, conversationID: SYSTEM_CONVERSATION_ID, threadId, type: '@SYSTEM', peer: '' },
       time,
     )
     return append(db, threadId, SYSTEM_SENDER, userID, '', {

@@ -9,7 +9,7 @@ export interface ImProfileFrame {
   selfSignature: string
 }
 
-export type ConversationType = 'C2C' | 'GROUP' | '@TIM#SYSTEM'
+export type ConversationType = 'C2C' | 'GROUP' | '@SYSTEM'
 
 /** Message kinds the service stores and relays. */
 export type MessageKind =

@@ -26,8 +26,8 @@ const access: Array<[string, string, Who, Expect]> = [
   ['POST', apiUrls.homeArticlesUrl, 'revoked', 401],
   ['POST', apiUrls.homeArticlesUrl, 'bearer', 401],
   ['GET', apiUrls.getConversationUrl, 'none', 401],
-  ['POST', '/txIM/getUserSig', 'none', 401],
-  ['POST', '/txIM/noSuchCall', 'none', 401],
+  ['POST', '/imSign/getUserSig', 'none', 401],
+  ['POST', '/imSign/noSuchCall', 'none', 401],
   // roles
   ['POST', apiUrls.homeArticlesUrl, 'kf', 403],
   ['POST', apiUrls.feedBackUrl, 'kf', 403],
@@ -45,8 +45,8 @@ const access: Array<[string, string, Who, Expect]> = [
   ['POST', apiUrls.zfbPayUrl, 'kf', 'pass'],
   ['POST', apiUrls.selectGroupUserDetail, 'kf', 'pass'],
   ['POST', apiUrls.updateUserInfoUrl, 'kf', 'pass'],
-  ['POST', '/txIM/getUserSig', 'kf', 'pass'],
-  ['POST', '/txIM/getUserSig', 'kh', 'pass'],
+  ['POST', '/imSign/getUserSig', 'kf', 'pass'],
+  ['POST', '/imSign/getUserSig', 'kh', 'pass'],
   // paths without a route answer the not-open envelope, after the check
   ['POST', '/Api/customerHome/noSuchCall', 'kh', 404],
   ['GET', '/WaiterApi/waiter/noSuchCall', 'kf', 404],

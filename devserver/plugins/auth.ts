@@ -34,7 +34,7 @@ const BOTH_ROLES: ReadonlySet<string> = new Set([
 export function requiredRole(path: string): Role | 'any' | null {
   if (path.includes('/anno/')) return null
   if (path.startsWith('/WaiterApi/')) return 'kf'
-  if (path.startsWith('/txIM/')) return 'any'
+  if (path.startsWith('/imSign/')) return 'any'
   if (path.startsWith('/Api/')) return BOTH_ROLES.has(path) ? 'any' : 'kh'
   return null
 }

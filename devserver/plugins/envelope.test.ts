@@ -63,7 +63,7 @@ it('keeps tokens out of the request log', async () => {
   await app.inject({ method: 'POST', url: apiUrls.homeArticlesUrl, headers: { authorization: token } })
   await app.inject({
     method: 'POST',
-    url: '/txIM/getUserSig',
+    url: '/imSign/getUserSig',
     headers: { authorization: token },
     payload: {},
   })

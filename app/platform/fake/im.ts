@@ -29,7 +29,7 @@ const notLoggedIn: ImError = { code: 6014, message: 'Not logged in' }
 /** A conversation record with only what a test names; the rest empty. */
 export function fakeConversation(over: Partial<ImConversation> & { conversationID: string }): ImConversation {
   const id = over.conversationID
-  const type = over.type ?? (id.startsWith('GROUP') ? 'GROUP' : id.startsWith('C2C') ? 'C2C' : '@TIM#SYSTEM')
+  const type = over.type ?? (id.startsWith('GROUP') ? 'GROUP' : id.startsWith('C2C') ? 'C2C' : '@SYSTEM')
   return {
     type,
     unreadCount: 0,

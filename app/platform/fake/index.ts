@@ -53,8 +53,8 @@ export function createFakePlatform(
     imAppIds,
     imTokens: new MemoryImTokenStorage(),
     accountCancellation: new FakeAccountCancellation(),
-    createIm(sdkAppID: number) {
-      imAppIds.push(sdkAppID)
+    createIm(imAppID: number) {
+      imAppIds.push(imAppID)
       return im
     },
     getVideoCalls: () => calls,
