@@ -8,7 +8,7 @@ export default defineConfig({
         plugins: [vue()],
         test: {
           name: 'unit',
-          include: ['app/**/*.test.ts', 'devserver/**/*.test.ts'],
+          include: ['app/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           server: { deps: { inline: ['vant'] } },
         },

@@ -1,8 +1,8 @@
 // Shared harness of the browser journeys and the benchmark: a devserver on a temporary data set,
 // the system Chromium, a phone-shaped context, and collectors for console errors and a11y findings.
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
@@ -14,6 +14,7 @@ import { privacyPrompt } from '../app/privacy-prompt'
 import { DEFAULT_DEMO_PASSWORD, type Settings } from '../devserver/settings'
 import { ImTestClient } from '../devserver/im/test-client'
 import { issueUserSig } from '../devserver/im/user-sig'
+import { findChromium } from '../scripts/chromium'
 
 export const rootDir = fileURLToPath(new URL('..', import.meta.url))
 export const appDist = join(rootDir, 'app', 'dist')
@@ -96,31 +97,6 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
 }
 
 // ---------------------------------------------------------------- browser
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
-}
-
-/** CHROMIUM_PATH, else chromium or chromium-browser on PATH. Never downloads a browser. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const given = env.CHROMIUM_PATH
-  if (given) {
-    if (isExecutable(given)) return given
-    throw new Error(`CHROMIUM_PATH=${given} is not an executable file`)
-  }
-  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name)
-      if (isExecutable(candidate)) return candidate
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
-}
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
