@@ -5,6 +5,8 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { IM_FEATURES_PATH } from './contract/http/paths'
+import { IM_SOCKET_PATH } from './contract/im/codes'
 
 // The devserver started by `npm run dev` listens here; Vite proxies the backend paths to it.
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8081'
@@ -115,13 +117,13 @@ export default defineConfig({
       '/imSign': backend,
       '/files': backend,
       '/pictures': backend,
-      '/im-features': backend,
+      [IM_FEATURES_PATH]: backend,
       '/release': backend,
       '/account-service': backend,
       '^/dev/': backend,
-      '^/im$': { target: backend.replace(/^http/, 'ws'), ws: true },
+      [`^${IM_SOCKET_PATH}$`]: { target: backend.replace(/^http/, 'ws'), ws: true },
       // Media uploads and the stored media of the IM service.
-      '^/im/': backend,
+      [`^${IM_SOCKET_PATH}/`]: backend,
     },
   },
 })

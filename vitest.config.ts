@@ -8,7 +8,12 @@ export default defineConfig({
         plugins: [vue()],
         test: {
           name: 'unit',
-          include: ['app/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'app/**/*.test.ts',
+            'devserver/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'contract/**/*.test.ts',
+          ],
           environment: 'node',
           server: { deps: { inline: ['vant'] } },
         },

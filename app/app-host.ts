@@ -25,5 +25,5 @@ export function createAppHost(
 
 /** The route path a page file under app/pages stands for, from its path relative to the caller. */
 export function routeOfFile(file: string): string {
-  return file.replace(/^(\.\.\/)+/, '').replace(/\.(vue|ts)$/, '')
+  return file.replace(/^(\.\.?\/)+/, '').replace(/\.(vue|ts)$/, '')
 }

@@ -1,5 +1,7 @@
 // Build-time settings. Every default points at the origin the app is served from (the devserver).
 
+import { DEFAULT_AVATAR_PATH, IM_FEATURES_PATH } from '../contract/http/paths'
+import { IM_SOCKET_PATH } from '../contract/im/codes'
 import type { IceServer } from './platform'
 
 const env = import.meta.env ?? {}
@@ -56,11 +58,11 @@ export const config: AppConfig = {
   baseUrl,
   shareBaseUrl: setting('VITE_SHARE_BASE_URL', baseUrl),
   previewBaseUrl: setting('VITE_PREVIEW_BASE_URL', baseUrl),
-  imUrl: setting('VITE_IM_URL', baseUrl.replace(/^http/, 'ws') + '/im'),
+  imUrl: setting('VITE_IM_URL', baseUrl.replace(/^http/, 'ws') + IM_SOCKET_PATH),
   imAppId: Number(setting('VITE_IM_APP_ID', '1400100025')),
   wechatAppId: setting('VITE_WECHAT_APP_ID', 'wx0000000000000000'),
   wechatUniversalLink: setting('VITE_WECHAT_UNIVERSAL_LINK', baseUrl + '/wechat/'),
-  imProductUrl: setting('VITE_IM_PRODUCT_URL', baseUrl + '/im-features'),
-  defaultAvatar: setting('VITE_DEFAULT_AVATAR', baseUrl + '/files/avatars/default.png'),
+  imProductUrl: setting('VITE_IM_PRODUCT_URL', baseUrl + IM_FEATURES_PATH),
+  defaultAvatar: setting('VITE_DEFAULT_AVATAR', baseUrl + DEFAULT_AVATAR_PATH),
   iceServers: readIceServers((env as Record<string, unknown>).VITE_ICE_SERVERS),
 }

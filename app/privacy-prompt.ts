@@ -1,5 +1,7 @@
 // The first-start privacy prompt (template version "1"), shown once per installation before the first page.
 
+import { PRIVACY_AGREEMENT_PAGE_PATH, USER_AGREEMENT_PAGE_PATH } from '../contract/http/paths'
+
 export const privacyPrompt = {
   version: '1',
   title: '用户协议和隐私政策',
@@ -12,9 +14,9 @@ export const privacyPrompt = {
     ],
     [
       { text: '\u3000\u3000你可阅读' },
-      { text: '《服务协议》', path: '/Api/customerLogin/anno/yhxy' },
+      { text: '《服务协议》', path: USER_AGREEMENT_PAGE_PATH },
       { text: '和' },
-      { text: '《隐私政策》', path: '/Api/customerLogin/anno/ysxy' },
+      { text: '《隐私政策》', path: PRIVACY_AGREEMENT_PAGE_PATH },
       { text: '了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。' },
     ],
   ] as { text: string; path?: string }[][],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { appIdentity, routes, tabBar, tabItemsByRole } from './registry'
+import { routeOfFile } from './app-host'
 
 describe('page registry', () => {
   it('holds 48 distinct routes with the entry page first', () => {
@@ -39,5 +40,22 @@ describe('page registry', () => {
     expect(texts(tabItemsByRole.customer)).toEqual(['首页', '消息', '合同', '我的'])
     expect(texts(tabItemsByRole.franchisee)).toEqual(['消息', '我的'])
     expect(tabBar.map((t) => t.index)).toEqual([0, 1, 2, 3, 4, 5])
+  })
+})
+
+describe('registry and page files', () => {
+  // The same lookup the web host makes: one view file per built route.
+  const viewRoutes = new Set(Object.keys(import.meta.glob('./pages/**/*.vue')).map(routeOfFile))
+  const paths = routes.map((r) => r.path)
+  const placeholderRoutes = new Set(routes.filter((r) => r.placeholder).map((r) => r.path))
+
+  it('gives every route either a page view or the placeholder mark, never both', () => {
+    expect(paths.filter((p) => !viewRoutes.has(p) && !placeholderRoutes.has(p))).toEqual([])
+    expect(paths.filter((p) => viewRoutes.has(p) && placeholderRoutes.has(p))).toEqual([])
+  })
+
+  it('has no page view outside the registry', () => {
+    const known = new Set(paths)
+    expect([...viewRoutes].filter((p) => !known.has(p))).toEqual([])
   })
 })

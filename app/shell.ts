@@ -6,6 +6,7 @@ import { privacyPrompt } from './privacy-prompt'
 import { createWebPlatform, type WebPlatform } from './platform/web'
 import { createWebHost, type WebHost } from './platform/web/host/create-web-host'
 import type { WebUpdateDialog } from './platform/web/update-dialog'
+import type { WebVideoCalls } from './platform/web/calls'
 
 // The web shell: the privacy prompt a phone shows before the first start, then the app itself.
 
@@ -16,6 +17,8 @@ export interface Shell {
   baseUrl: string
   web?: WebHost
   updateDialog?: WebUpdateDialog
+  /** The calls of the running app: the call layer shows their screen while a call is under way. */
+  calls?: WebVideoCalls
   acceptPrivacy(): void
   exit(): void
   restart(): void
@@ -39,6 +42,7 @@ export function createShell(): Shell {
     const web = createWebHost(app)
     shell.web = markRaw(web) as WebHost
     shell.updateDialog = markRaw(platform.updateDialog) as WebUpdateDialog
+    shell.calls = markRaw(platform.calls) as WebVideoCalls
     shell.phase = 'running'
     // An automation handle: tests and tools can see and drive the page stack.
     ;(window as unknown as { __tavoren?: object }).__tavoren = {

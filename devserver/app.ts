@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import websocket from '@fastify/websocket'
 import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
@@ -25,6 +26,7 @@ import type { SeedKind } from './db/seed'
 import pictures from './content/pictures-route'
 import imPlugin from './im/plugin'
 import auth from './plugins/auth'
+import bodyFields from './plugins/body-fields'
 import envelope from './plugins/envelope'
 import { resolveSettings } from './settings'
 import type { Settings } from './settings'
@@ -68,6 +70,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 256 },
   })
+  // TypeBox checks both the routes' request schemas and the IM service's frames.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler)
   app.decorate('settings', settings)
 
   await app.register(envelope)
@@ -77,6 +81,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
   await app.register(auth)
   await app.register(formbody)
+  await app.register(bodyFields)
   await app.register(multipart)
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } })
   await app.register(staticFiles, { root: opts.staticDir ?? null })

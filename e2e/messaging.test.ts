@@ -6,6 +6,7 @@ import { franchiseeSession, openExtension, rowOf, send } from './chat'
 import { useHarness } from './fixture'
 import {
   collectErrors,
+  cspViolations,
   pageSelector,
   PASSWORD,
   rootDir,
@@ -87,6 +88,9 @@ describe('messaging', () => {
     expect.soft(await seriousViolations(support, pageSelector(routes.fwChat))).toEqual([])
     expect(customerLog.errors).toEqual([])
     expect(supportLog.errors).toEqual([])
+    // The IM client's chunk checks every answer; it must do so without eval under the CSP.
+    expect(await cspViolations(customer)).toEqual([])
+    expect(await cspViolations(support)).toEqual([])
   })
 
   test('from a lawyer profile every kind the input offers reaches the other side and renders', async () => {

@@ -15,6 +15,7 @@ import { DEFAULT_DEMO_PASSWORD, type Settings } from '../devserver/settings'
 import { ImTestClient } from '../devserver/im/test-client'
 import { issueUserSig } from '../devserver/im/user-sig'
 import { findChromium } from '../scripts/chromium'
+import { IM_SOCKET_PATH } from '../contract/im/codes'
 
 export const rootDir = fileURLToPath(new URL('..', import.meta.url))
 export const appDist = join(rootDir, 'app', 'dist')
@@ -139,8 +140,21 @@ export async function phoneContext(
 ): Promise<BrowserContext> {
   const { privacyAccepted, ...contextOptions } = options
   const context = await browser.newContext({ ...phone, baseURL: server.url, ...contextOptions })
+  // Every page keeps its CSP violations from the first script on, for cspViolations.
+  await context.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __cspViolations: string[] }).__cspViolations = seen
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    )
+  })
   if (privacyAccepted) await acceptPrivacyOnStart(context)
   return context
+}
+
+/** The CSP violations of the page so far, as "<directive> <blocked URI>". */
+export function cspViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations)
 }
 
 let privacyKey: string | undefined
@@ -242,7 +256,7 @@ export function sleep(ms: number): Promise<void> {
 
 /** An IM session from Node, signed in as `userID` on the server: the other party of a conversation. */
 export async function imPeer(server: TestServer, userID: string): Promise<ImTestClient> {
-  const client = await ImTestClient.open(server.url.replace(/^http/, 'ws') + '/im')
+  const client = await ImTestClient.open(server.url.replace(/^http/, 'ws') + IM_SOCKET_PATH)
   const userSig = issueUserSig(server.settings.imSigningKey, server.settings.imAppId, userID)
   await client.call({ op: 'login', sdkAppID: server.settings.imAppId, userID, userSig })
   return client

@@ -1,5 +1,6 @@
 import type { Http, HttpMethod, HttpResponse, Store, System, Ui } from '../platform'
 import { storeKeys } from './store-keys'
+import type { ReceivedEnvelope } from '../../contract/envelope'
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 export const DEFAULT_POST_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
@@ -9,12 +10,8 @@ export const NETWORK_ERROR_MESSAGE = '网络出错'
 /** A flat record of request fields. */
 export type ApiFields = Record<string, unknown>
 
-/** The backend's response envelope as callers read it; any field may be missing or of another type. */
-export interface Envelope {
-  code?: unknown
-  msg?: unknown
-  [field: string]: unknown
-}
+/** The backend's response envelope as callers read it. */
+export type Envelope = ReceivedEnvelope
 
 /** A JSON object (not a list, not null). */
 export function isRecord(value: unknown): value is Record<string, unknown> {

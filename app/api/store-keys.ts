@@ -11,8 +11,6 @@ export const storeKeys = {
   openStatus: 'openStatus',
 } as const
 
-export type StoreKey = (typeof storeKeys)[keyof typeof storeKeys]
-
 /** The flag the IM client SDK reads to know the UI kit is in use. */
 export function imFlagKey(imAppID: number | string): string {
   return 'IM_' + imAppID + '_withKit'

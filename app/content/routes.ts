@@ -1,6 +1,5 @@
 // Routes of the content screens and the queries they are opened with.
 
-export const HOME = 'pages/Index/home/index'
 export const QUESTION_SEARCH = '/pages/Index/search/index'
 export const ARTICLE_LIST = '/pages/Index/article/index'
 export const LAWYER_DETAILS = '/pages/Index/lawyer/details'
@@ -9,7 +8,6 @@ export const CHAT = '/pages/Chat/chat'
 export const CASE_ENTRUSTMENT = '/pages/User-Center/Case-Entrustment/index'
 export const COMBO_CENTER = '/pages/User-Center/combo-center/index'
 export const CONVERSATION_LIST = '/pages/Conversation/conversation/conversation'
-export const CONVERSATION_FW = '/pages/Conversation/conversation/conversation-fw'
 export const CHAT_FW = '/pages/Chat/chat-fw'
 export const CHAT_FW_HIS = '/pages/Chat/chat-fw-his'
 export const CREATE_GROUP = '/pages/Group/create-group/create'

@@ -1,3 +1,4 @@
+import { USER_SIG_PATH } from '../../contract/http/paths'
 import { config } from '../config'
 
 export interface UserSigRecord {
@@ -20,7 +21,7 @@ export async function genUserSig(
   userId: string,
   record: UserSigRecord = {},
 ): Promise<UserSigRecord> {
-  const res = (await api.post('/imSign/getUserSig', { userId })) as { data?: unknown } | undefined
+  const res = (await api.post(USER_SIG_PATH, { userId })) as { data?: unknown } | undefined
   record.sdkAppID = config.imAppId
   record.userSig = typeof res?.data === 'string' ? res.data : undefined
   return record

@@ -1,5 +1,7 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
-import { CANCELLATION_PATH } from '../../app/platform/web/account-cancellation'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
+import { CancellationHeaders } from '../../contract/http/account'
+import { CANCELLATION_PATH } from '../../contract/http/paths'
 import { findUserByToken } from '../security/tokens'
 import { removeAccount } from './account'
 
@@ -11,11 +13,12 @@ function answer(reply: FastifyReply, errorCode: number, errorMsg?: string): Fast
     .send({ data: errorCode === 0 ? { errorCode } : { errorCode, errorMsg } })
 }
 
-const accountService: FastifyPluginAsync = async (app) => {
+const accountService: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     // The outside account service's cancellation, called by the app's cancellation page.
     CANCELLATION_PATH,
     {
+      schema: { headers: CancellationHeaders },
       errorHandler: (err, request, reply) => {
         const status = (err as { statusCode?: number }).statusCode ?? 500
         if (status >= 500) request.log.error({ err }, 'account cancellation failed')
@@ -24,8 +27,8 @@ const accountService: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       // Outside /Api/, so the auth hook leaves it alone: the bare token is checked here.
-      const header = request.headers.authorization
-      const row = typeof header === 'string' ? findUserByToken(app.db, header) : undefined
+      const { authorization } = request.headers
+      const row = authorization === undefined ? undefined : findUserByToken(app.db, authorization)
       if (!row) return answer(reply, 401, '请先登录')
       const refusal = removeAccount(app, row.id)
       return refusal ? answer(reply, refusal.code, refusal.msg) : answer(reply, 0)

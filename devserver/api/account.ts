@@ -1,9 +1,11 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { apiUrls } from '../../app/api/urls'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { UpdateUserInfo } from '../../contract/http/account'
+import { apiUrls } from '../../contract/http/paths'
 import { deleteUser, findUserById, toUserRecord, updateUser } from '../db/users-repo'
 import type { UserChange } from '../db/users-repo'
 import { deleteImUser } from '../im/profiles-repo'
-import { bodyOf } from './fields'
+import type { Refusal } from '../plugins/envelope'
 import { supportLoginName } from './login'
 import { isStoredUpload } from './upload'
 
@@ -11,7 +13,7 @@ export const MAX_FIELD_LENGTH = 200
 export const SUPPORT_NOT_CANCELLABLE = '平台客服账号不能注销'
 
 /** Request fields of the user-info update and the record fields they set. */
-const EDITABLE: Readonly<Record<string, keyof UserChange>> = {
+const EDITABLE: Readonly<Record<keyof UpdateUserInfo, keyof UserChange>> = {
   firmName: 'firmName',
   legal: 'legal',
   firmPhone: 'firmPhone',
@@ -24,11 +26,6 @@ const EDITABLE: Readonly<Record<string, keyof UserChange>> = {
 }
 
 const SEXES: readonly string[] = ['', '0', '1']
-
-export interface Refusal {
-  code: number
-  msg: string
-}
 
 /**
  * Removes the account with its data: its rows (tokens included), its IM account and profile, and its
@@ -46,18 +43,19 @@ export function removeAccount(app: FastifyInstance, userId: number): Refusal | n
   return null
 }
 
-const account: FastifyPluginAsync = async (app) => {
+const account: FastifyPluginAsyncTypebox = async (app) => {
   app.post(apiUrls.getUserInfoUrl, async (request, reply) => {
     const row = findUserById(app.db, request.user!.id)
     return row ? reply.ok({ user: toUserRecord(row) }) : reply.fail(401, '请先登录', 401)
   })
 
-  app.post(apiUrls.updateUserInfoUrl, async (request, reply) => {
+  // Fields are checked here in their order, since the first bad one decides the answer.
+  app.post(apiUrls.updateUserInfoUrl, { schema: { body: UpdateUserInfo } }, async (request, reply) => {
     const row = findUserById(app.db, request.user!.id)
     if (!row) return reply.fail(401, '请先登录', 401)
-    const body = bodyOf(request)
+    const { body } = request
     const change: UserChange = {}
-    for (const [field, key] of Object.entries(EDITABLE)) {
+    for (const [field, key] of Object.entries(EDITABLE) as Array<[keyof UpdateUserInfo, keyof UserChange]>) {
       if (!Object.hasOwn(body, field)) continue
       const value = body[field]
       if (typeof value !== 'string') return reply.fail(400, '资料格式不正确')

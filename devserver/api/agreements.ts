@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { PRIVACY_AGREEMENT_PAGE_PATH, USER_AGREEMENT_PAGE_PATH, apiUrls } from '../../contract/http/paths'
 import { stmt } from '../db/db'
-import { apiUrls } from '../../app/api/urls'
 import { htmlPage } from './html-page'
 
 type Kind = 'user' | 'privacy'
@@ -26,8 +26,8 @@ const agreements: FastifyPluginAsync = async (app) => {
 
   // The pages linked from the first-start privacy prompt: service agreement and privacy policy.
   const pages: Array<[string, Kind]> = [
-    ['/Api/customerLogin/anno/yhxy', 'user'],
-    ['/Api/customerLogin/anno/ysxy', 'privacy'],
+    [USER_AGREEMENT_PAGE_PATH, 'user'],
+    [PRIVACY_AGREEMENT_PAGE_PATH, 'privacy'],
   ]
   for (const [path, kind] of pages) {
     app.get(path, async (_request, reply) => {

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { apiUrls } from '../../app/api/urls'
+import { IM_FEATURES_PATH, apiUrls } from '../../contract/http/paths'
 import { SiteKey, deleteSiteSetting, setSiteSetting } from '../db/site-settings'
 import { buildTestApp } from '../test-helpers'
-import { IM_FEATURES_PATH } from './app-info'
 
 let app: FastifyInstance
 beforeEach(async () => {

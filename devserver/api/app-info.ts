@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { ReleaseFile } from '../../contract/http/files'
+import { IM_FEATURES_PATH, apiUrls } from '../../contract/http/paths'
 import { SiteKey, getSiteSetting } from '../db/site-settings'
-import { apiUrls } from '../../app/api/urls'
 import { escapeHtml, htmlPage } from './html-page'
 
 const RELEASE_PREFIX = '/release/'
-/** Stand-in of the IM vendor's product page that the service index links to. */
-export const IM_FEATURES_PATH = '/im-features'
 
 const IM_FEATURES = `<p>即时通信服务为应用提供稳定的消息收发能力。</p>
 <h2>主要功能</h2>
@@ -43,7 +43,7 @@ function offeredFiles(stored: unknown[]): Set<string> {
   return files
 }
 
-const appInfo: FastifyPluginAsync = async (app) => {
+const appInfo: FastifyPluginAsyncTypebox = async (app) => {
   app.post(apiUrls.getOpenSwitch, async (_request, reply) => {
     const openSwitch = getSiteSetting(app.db, SiteKey.openSwitch)
     return reply.ok(openSwitch === undefined ? {} : { openSwitch })
@@ -57,7 +57,7 @@ const appInfo: FastifyPluginAsync = async (app) => {
   )
 
   // No real package is built; the offered address opens a page that names it.
-  app.get<{ Params: { file: string } }>(`${RELEASE_PREFIX}:file`, async (request, reply) => {
+  app.get(`${RELEASE_PREFIX}:file`, { schema: { params: ReleaseFile } }, async (request, reply) => {
     const { file } = request.params
     const offered = offeredFiles([
       getSiteSetting(app.db, SiteKey.releaseAndroid),

@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { apiUrls } from '../../app/api/urls'
-import { isMobile } from '../../app/validation'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { LatestAuthCode, SendAuthCode } from '../../contract/http/auth-codes'
+import { apiUrls } from '../../contract/http/paths'
+import { localTime } from '../../contract/time-text'
 import { issueAuthCode, liveAuthCode, newestAuthCodes } from '../db/auth-codes-repo'
 import type { AuthCodeRow } from '../db/auth-codes-repo'
-import { bodyOf, textField } from './fields'
 import { escapeHtml, htmlPage } from './html-page'
 
 export const BAD_PHONE = '手机号不正确'
@@ -13,10 +13,6 @@ export const DEV_AUTH_CODES_PATH = '/dev/auth-codes'
 export const DEV_LATEST_AUTH_CODE_PATH = '/dev/auth-codes/latest'
 
 const DEV_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:"
-
-function localTime(ms: number): string {
-  return new Date(ms).toLocaleString('zh-CN', { hour12: false })
-}
 
 function state(row: AuthCodeRow, now: number): string {
   if (row.used_at !== null) return '已使用'
@@ -40,16 +36,19 @@ ${lines.join('\n')}
 </table>`
 }
 
-const authCodes: FastifyPluginAsync = async (app) => {
-  app.post(apiUrls.getCodeUrl, async (request, reply) => {
-    const phone = textField(bodyOf(request), 'phone')
-    if (phone === undefined || !isMobile(phone)) return reply.fail(400, BAD_PHONE)
-    const issued = issueAuthCode(app.db, phone, Date.now())
-    if (issued === 'tooSoon') return reply.fail(429, TOO_FREQUENT)
-    // A stand-in's test value, not a secret: this log line is the text message.
-    request.log.info({ phone, code: issued.code }, 'text-message code')
-    return reply.ok()
-  })
+const authCodes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    apiUrls.getCodeUrl,
+    { schema: { body: SendAuthCode }, config: { refusal: { code: 400, msg: BAD_PHONE } } },
+    async (request, reply) => {
+      const { phone } = request.body
+      const issued = issueAuthCode(app.db, phone, Date.now())
+      if (issued === 'tooSoon') return reply.fail(429, TOO_FREQUENT)
+      // A stand-in's test value, not a secret: this log line is the text message.
+      request.log.info({ phone, code: issued.code }, 'text-message code')
+      return reply.ok()
+    },
+  )
 
   app.get(DEV_AUTH_CODES_PATH, async (_request, reply) => {
     return reply
@@ -60,14 +59,23 @@ const authCodes: FastifyPluginAsync = async (app) => {
       .send(htmlPage('验证码', codesTable(newestAuthCodes(app.db), Date.now())))
   })
 
-  app.get<{ Querystring: { phone?: unknown } }>(DEV_LATEST_AUTH_CODE_PATH, async (request, reply) => {
-    const phone = request.query.phone
-    reply.header('Cache-Control', 'no-cache')
-    if (typeof phone !== 'string' || !isMobile(phone)) return reply.fail(400, BAD_PHONE, 400)
-    const row = liveAuthCode(app.db, phone, Date.now())
-    if (!row) return reply.fail(404, '该手机号暂无有效验证码', 404)
-    return reply.send({ phone, code: row.code, expiresAt: row.expires_at })
-  })
+  app.get(
+    DEV_LATEST_AUTH_CODE_PATH,
+    {
+      schema: { querystring: LatestAuthCode },
+      config: { refusal: { code: 400, msg: BAD_PHONE, httpStatus: 400 } },
+      // Before validation, so a refused number's answer is not cached either.
+      onRequest: async (_request, reply) => {
+        reply.header('Cache-Control', 'no-cache')
+      },
+    },
+    async (request, reply) => {
+      const { phone } = request.query
+      const row = liveAuthCode(app.db, phone, Date.now())
+      if (!row) return reply.fail(404, '该手机号暂无有效验证码', 404)
+      return reply.send({ phone, code: row.code, expiresAt: row.expires_at })
+    },
+  )
 }
 
 export default authCodes

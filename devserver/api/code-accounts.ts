@@ -1,46 +1,40 @@
-import type { Database as Db } from 'better-sqlite3'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { apiUrls } from '../../app/api/urls'
-import { isMobile } from '../../app/validation'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { CodeAccount } from '../../contract/http/code-accounts'
+import { apiUrls } from '../../contract/http/paths'
 import { consumeAuthCode, matchAuthCode } from '../db/auth-codes-repo'
 import { findUserById, findUserByLoginName, insertUser, setPasswordHash } from '../db/users-repo'
+import type { Refusal } from '../plugins/envelope'
 import { hashPassword } from '../security/passwords'
 import { revokeUserTokens } from '../security/tokens'
 import { BAD_PHONE } from './auth-codes'
-import { bodyOf, textField } from './fields'
 
 export const CODE_REFUSED = '验证码不正确或已过期'
 export const PHONE_TAKEN = '该手机号已注册'
 export const PHONE_UNKNOWN = '该手机号未注册'
 
-interface CodeRequest {
-  phone: string
-  password: string
-  codeId: number
-}
+const refused = (msg: string): Refusal => ({ code: 400, msg })
 
-/** Mobile number, password, then the text-message code, in this order; a refusal's text otherwise. */
-function checkCodeRequest(db: Db, request: FastifyRequest): CodeRequest | string {
-  const body = bodyOf(request)
-  const phone = textField(body, 'phone')
-  const password = textField(body, 'password')
-  const code = textField(body, 'code')
-  if (phone === undefined || !isMobile(phone)) return BAD_PHONE
-  if (!password) return '请输入密码'
-  const codeId = code ? matchAuthCode(db, phone, code, Date.now()) : undefined
-  if (codeId === undefined) return CODE_REFUSED
-  return { phone, password, codeId }
+// Mobile number, password, then the text-message code, in this order.
+const route = {
+  schema: { body: CodeAccount },
+  config: {
+    fieldRefusals: {
+      phone: refused(BAD_PHONE),
+      password: refused('请输入密码'),
+      code: refused(CODE_REFUSED),
+    },
+  },
 }
 
 // Registration and password reset: accounts proven by a code sent to their mobile number. Each
 // checks again inside its write transaction, since another request may run while scrypt hashes.
-const codeAccounts: FastifyPluginAsync = async (app) => {
+const codeAccounts: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  app.post(apiUrls.registUrl, async (request, reply) => {
-    const checked = checkCodeRequest(db, request)
-    if (typeof checked === 'string') return reply.fail(400, checked)
-    const { phone, password, codeId } = checked
+  app.post(apiUrls.registUrl, route, async (request, reply) => {
+    const { phone, password, code } = request.body
+    const codeId = matchAuthCode(db, phone, code, Date.now())
+    if (codeId === undefined) return reply.fail(400, CODE_REFUSED)
     if (findUserByLoginName(db, phone)) return reply.fail(409, PHONE_TAKEN)
     const passwordHash = await hashPassword(password)
     const refusal = db.transaction(() => {
@@ -53,10 +47,10 @@ const codeAccounts: FastifyPluginAsync = async (app) => {
     return reply.ok({ msg: '注册成功' })
   })
 
-  app.post(apiUrls.fogetPswUrl, async (request, reply) => {
-    const checked = checkCodeRequest(db, request)
-    if (typeof checked === 'string') return reply.fail(400, checked)
-    const { phone, password, codeId } = checked
+  app.post(apiUrls.fogetPswUrl, route, async (request, reply) => {
+    const { phone, password, code } = request.body
+    const codeId = matchAuthCode(db, phone, code, Date.now())
+    if (codeId === undefined) return reply.fail(400, CODE_REFUSED)
     const account = findUserByLoginName(db, phone)
     if (!account) return reply.fail(404, PHONE_UNKNOWN)
     const passwordHash = await hashPassword(password)

@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { apiUrls } from '../../app/api/urls'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { ArticleById, AttorneyById, FavoriteArticles, FavoriteAttorneys } from '../../contract/http/favorites'
+import { apiUrls } from '../../contract/http/paths'
 import { findArticle, findLawyer, lawyerExists, readArticle, specialtiesOf } from '../db/content-repo'
 import {
   addFavoriteLawyer,
@@ -10,8 +11,8 @@ import {
   removeFavoriteLawyer,
   toggleFavoriteArticle,
 } from '../db/favorites-repo'
-import { dateText } from './content-records'
-import { BAD_PARAMS, bodyOf, countField, idField, pagingFields } from './fields'
+import { recordTime } from '../../contract/time-text'
+import { articleKind, paging } from './typed-fields'
 
 export const NO_LAWYER = '律师不存在'
 export const NO_ARTICLE = '文章不存在'
@@ -19,12 +20,11 @@ export const COLLECTED = '收藏成功'
 export const UNCOLLECTED = '已取消收藏'
 
 // Lawyer and article details, the customer's favorites and their toggles.
-const favorites: FastifyPluginAsync = async (app) => {
+const favorites: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  app.post(apiUrls.attorneyDetailUrl, async (request, reply) => {
-    const id = idField(bodyOf(request), 'attorneyId')
-    if (id === null) return reply.fail(400, BAD_PARAMS)
+  app.post(apiUrls.attorneyDetailUrl, { schema: { body: AttorneyById } }, async (request, reply) => {
+    const id = Number(request.body.attorneyId)
     const lawyer = findLawyer(db, id)
     if (!lawyer) return reply.fail(404, NO_LAWYER)
     return reply.ok({
@@ -42,25 +42,22 @@ const favorites: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post(apiUrls.collectAttorneyUrl, async (request, reply) => {
-    const id = idField(bodyOf(request), 'attorneyId')
-    if (id === null) return reply.fail(400, BAD_PARAMS)
+  app.post(apiUrls.collectAttorneyUrl, { schema: { body: AttorneyById } }, async (request, reply) => {
+    const id = Number(request.body.attorneyId)
     if (!lawyerExists(db, id)) return reply.fail(404, NO_LAWYER)
     addFavoriteLawyer(db, request.user!.id, id)
     return reply.ok({ msg: COLLECTED })
   })
 
-  app.post(apiUrls.cancelCollectAttorneyUrl, async (request, reply) => {
-    const id = idField(bodyOf(request), 'attorneyId')
-    if (id === null) return reply.fail(400, BAD_PARAMS)
+  app.post(apiUrls.cancelCollectAttorneyUrl, { schema: { body: AttorneyById } }, async (request, reply) => {
+    const id = Number(request.body.attorneyId)
     if (!lawyerExists(db, id)) return reply.fail(404, NO_LAWYER)
     removeFavoriteLawyer(db, request.user!.id, id)
     return reply.ok({ msg: UNCOLLECTED })
   })
 
-  app.post(apiUrls.articleDetailUrl, async (request, reply) => {
-    const id = idField(bodyOf(request), 'articleId')
-    if (id === null) return reply.fail(400, BAD_PARAMS)
+  app.post(apiUrls.articleDetailUrl, { schema: { body: ArticleById } }, async (request, reply) => {
+    const id = Number(request.body.articleId)
     const userId = request.user!.id
     const read = db.transaction(() => {
       const article = readArticle(db, id)
@@ -73,8 +70,8 @@ const favorites: FastifyPluginAsync = async (app) => {
         id: article.id,
         title: article.title,
         text: article.html,
-        createTime: dateText(article.created_at),
-        updateTime: dateText(article.updated_at),
+        createTime: recordTime(article.created_at),
+        updateTime: recordTime(article.updated_at),
         readNum: article.read_num,
         type: article.kind,
         img: article.cover,
@@ -84,18 +81,15 @@ const favorites: FastifyPluginAsync = async (app) => {
   })
 
   // Collecting and removing share this path: each call flips the state.
-  app.post(apiUrls.collectArticleUrl, async (request, reply) => {
-    const id = idField(bodyOf(request), 'articleId')
-    if (id === null) return reply.fail(400, BAD_PARAMS)
+  app.post(apiUrls.collectArticleUrl, { schema: { body: ArticleById } }, async (request, reply) => {
+    const id = Number(request.body.articleId)
     if (!findArticle(db, id)) return reply.fail(404, NO_ARTICLE)
     const status = toggleFavoriteArticle(db, request.user!.id, id)
     return reply.ok({ msg: status ? COLLECTED : UNCOLLECTED, status })
   })
 
-  app.post(apiUrls.myFavoriteAttorneyUrl, async (request, reply) => {
-    const paging = pagingFields(bodyOf(request))
-    if (!paging) return reply.fail(400, BAD_PARAMS)
-    const page = favoriteLawyersPage(db, request.user!.id, paging)
+  app.post(apiUrls.myFavoriteAttorneyUrl, { schema: { body: FavoriteAttorneys } }, async (request, reply) => {
+    const page = favoriteLawyersPage(db, request.user!.id, paging(request.body))
     return reply.ok({
       rows: page.rows.map((l) => ({
         attorneyId: l.id,
@@ -109,17 +103,14 @@ const favorites: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post(apiUrls.myFavoriteArticleUrl, async (request, reply) => {
-    const body = bodyOf(request)
-    const type = countField(body, 'type')
-    const paging = pagingFields(body)
-    if ((type !== 1 && type !== 2) || !paging) return reply.fail(400, BAD_PARAMS)
-    const page = favoriteArticlesPage(db, request.user!.id, type, paging)
+  app.post(apiUrls.myFavoriteArticleUrl, { schema: { body: FavoriteArticles } }, async (request, reply) => {
+    const { body } = request
+    const page = favoriteArticlesPage(db, request.user!.id, articleKind(body.type), paging(body))
     return reply.ok({
       rows: page.rows.map((a) => ({
         article: a.id,
         title: a.title,
-        createTime: dateText(a.created_at),
+        createTime: recordTime(a.created_at),
         img: a.cover,
       })),
       hasNext: page.hasNext,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiUrls } from '../../app/api/urls'
+import { apiUrls } from '../../contract/http/paths'
 import { DEMO_ACCOUNTS } from '../db/seed'
 import { buildTestApp, loginAs, postForm, seedImGroup, seedImUser } from '../test-helpers'
 import { MEMBER_NOT_IN_GROUP, NOT_A_MEMBER, NO_GROUP, ONLY_GROUP_MEMBERS } from './group-members'

@@ -1,17 +1,16 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Database as Db } from 'better-sqlite3'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { apiUrls } from '../../app/api/urls'
+import { SelectGroupUserDetail } from '../../contract/http/group-members'
+import { apiUrls } from '../../contract/http/paths'
 import { findUserByLoginName } from '../db/users-repo'
 import { getGroup, isGroupMember, memberNameCard } from '../im/groups-repo'
 import { getProfile } from '../im/profiles-repo'
-import { BAD_PARAMS, bodyOf, textField } from './fields'
+import type { Refusal } from '../plugins/envelope'
 
 export const NO_GROUP = '群聊不存在'
 export const NOT_A_MEMBER = '您不在该群中'
 export const MEMBER_NOT_IN_GROUP = '该成员不在群中'
 export const ONLY_GROUP_MEMBERS = '只能查看群聊成员的资料'
-
-export type Refusal = { code: number; msg: string }
 
 /** The group id of a group conversation id ("GROUP" + id); undefined for any other id. */
 export function groupIdOf(conversationID: string): string | undefined {
@@ -36,41 +35,42 @@ export function memberRefusal(db: Db, groupID: string, imUser: string, member: s
 }
 
 /**
- * The group and member a member-card request names (`groupId` and the member field), once the caller
- * and the member are both in that group; a refusal otherwise.
+ * The group and member a member card asks about (`groupId` is the group's conversation id), once
+ * the caller and the member are both in that group; a refusal otherwise.
  */
 export function memberCardRequest(
   db: Db,
-  request: FastifyRequest,
-  memberField: 'userId' | 'userID',
+  caller: string,
+  { groupId, userID }: { groupId: string; userID: string },
 ): { groupID: string; userID: string } | Refusal {
-  const fields = bodyOf(request)
-  const userID = textField(fields, memberField)
-  const conversationID = textField(fields, 'groupId')
-  if (!userID || conversationID === undefined) return { code: 400, msg: BAD_PARAMS }
-  const groupID = groupIdOf(conversationID)
+  const groupID = groupIdOf(groupId)
   if (groupID === undefined) return { code: 400, msg: ONLY_GROUP_MEMBERS }
-  return memberRefusal(db, groupID, request.user!.loginName, userID) ?? { groupID, userID }
+  return memberRefusal(db, groupID, caller, userID) ?? { groupID, userID }
 }
 
 // The customer's side of the member card: who a fellow member of one of his groups is.
-const groupMembers: FastifyPluginAsync = async (app) => {
+const groupMembers: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  app.post(apiUrls.selectGroupUserDetail, async (request, reply) => {
-    const asked = memberCardRequest(db, request, 'userId')
-    if ('msg' in asked) return reply.fail(asked.code, asked.msg)
-    const { groupID, userID } = asked
+  app.post(
+    apiUrls.selectGroupUserDetail,
+    { schema: { body: SelectGroupUserDetail } },
+    async (request, reply) => {
+      const { groupId, userId } = request.body
+      const asked = memberCardRequest(db, request.user!.loginName, { groupId, userID: userId })
+      if ('msg' in asked) return reply.fail(asked.code, asked.msg)
+      const { groupID, userID } = asked
 
-    const account = findUserByLoginName(db, userID)
-    return reply.ok({
-      data: {
-        name: account?.nick_name || getProfile(db, userID)?.nick || '',
-        phone: account?.login_name ?? '',
-        job: memberNameCard(db, groupID, userID),
-      },
-    })
-  })
+      const account = findUserByLoginName(db, userID)
+      return reply.ok({
+        data: {
+          name: account?.nick_name || getProfile(db, userID)?.nick || '',
+          phone: account?.login_name ?? '',
+          job: memberNameCard(db, groupID, userID),
+        },
+      })
+    },
+  )
 }
 
 export default groupMembers

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { apiUrls } from '../../app/api/urls'
+import { apiUrls } from '../../contract/http/paths'
 import { DEMO_ACCOUNTS } from '../db/seed'
 import {
   buildTestApp,

@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { apiUrls } from '../../app/api/urls'
+import { apiUrls } from '../../contract/http/paths'
 import { DEMO_ACCOUNTS } from '../db/seed'
 import { verifyUserSig } from '../im/user-sig'
 import { TEST_SETTINGS, buildTestApp, postForm } from '../test-helpers'

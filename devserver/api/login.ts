@@ -1,13 +1,14 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { apiUrls } from '../../app/api/urls'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { Login } from '../../contract/http/login'
+import { apiUrls } from '../../contract/http/paths'
 import { SiteKey, getSiteSetting } from '../db/site-settings'
 import { findUserByLoginName, toUserRecord } from '../db/users-repo'
 import type { Role, UserRow } from '../db/users-repo'
 import { issueUserSig } from '../im/user-sig'
 import { hashPassword, verifyPassword } from '../security/passwords'
 import { issueToken } from '../security/tokens'
-import { bodyOf, textField } from './fields'
 
 /** One answer for an unknown account, a wrong password and the other role, so none can be told apart. */
 export const LOGIN_REFUSED = '账号或密码错误'
@@ -27,13 +28,9 @@ export function supportLoginName(app: FastifyInstance): string {
 
 async function authenticate(
   app: FastifyInstance,
-  request: FastifyRequest,
+  { loginName, password }: Login,
   role: Role,
 ): Promise<UserRow | string> {
-  const body = bodyOf(request)
-  const loginName = textField(body, 'loginName')
-  const password = textField(body, 'password')
-  if (!loginName || !password) return '请输入账号和密码'
   const row = findUserByLoginName(app.db, loginName)
   const matches = await verifyPassword(password, row ? row.password_hash : await dummyHash())
   return row && matches && row.role === role ? row : LOGIN_REFUSED
@@ -54,16 +51,19 @@ function signedIn(
   })
 }
 
-const login: FastifyPluginAsync = async (app) => {
-  app.post(apiUrls.loginUrl, async (request, reply) => {
-    const row = await authenticate(app, request, 'kh')
+// Both fields, each one text and not empty, or one answer for either.
+const route = { schema: { body: Login }, config: { refusal: { code: 400, msg: '请输入账号和密码' } } }
+
+const login: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(apiUrls.loginUrl, route, async (request, reply) => {
+    const row = await authenticate(app, request.body, 'kh')
     if (typeof row === 'string') return reply.fail(400, row)
     return signedIn(app, reply, row, { supportId: supportLoginName(app) })
   })
 
   // The franchisee app sends this one as a JSON object; the JSON parser takes it like a form.
-  app.post(apiUrls.kfLoginUrl, async (request, reply) => {
-    const row = await authenticate(app, request, 'kf')
+  app.post(apiUrls.kfLoginUrl, route, async (request, reply) => {
+    const row = await authenticate(app, request.body, 'kf')
     if (typeof row === 'string') return reply.fail(400, row)
     return signedIn(app, reply, row)
   })

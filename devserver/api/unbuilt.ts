@@ -1,6 +1,53 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { ApiUrls } from '../../contract/http/paths'
 
-// Every backend path without its own route; the auth hook has already run for these.
+/**
+ * The catalogue's calls the stand-in has no route for yet; the catch-alls below answer them. A test
+ * holds this list to the routes: a call is either served or listed here, never both.
+ */
+export const UNBUILT_CALLS: ReadonlyArray<keyof ApiUrls> = [
+  'feedBackUrl',
+  // contracts
+  'contractTypeListUrl',
+  'searchContractUrl',
+  'addContractReadNumUrl',
+  'addContractDownloadNumUrl',
+  'htDownUrl',
+  // reservations and entrustments
+  'reservationServiceOptionList',
+  'addReservationServicesUrl',
+  'reservationServiceHistoryUrl',
+  'reservatuibServuceStatusUrl',
+  'entrustStatusUrl',
+  'addEntrustUrl',
+  'entrustTypesUrl',
+  'entrustListUrl',
+  // packages, orders and payment
+  'comboCenterListUrl',
+  'comboOrderStatusUrl',
+  'comboOrderListUrl',
+  'comboOrderServerListUrl',
+  'createOrderUrl',
+  'zfbPayUrl',
+  'wxPayUrl',
+  // service objects
+  'serviceObjectUrl',
+  'deletePersonalServiceObjectUrl',
+  'deleteFirmServiceObjectUrl',
+  'getTradeTypesUrl',
+  'addPersonalServiceObjectUrl',
+  'addFirmServiceObjectUrl',
+  'editPersonalServiceObjectUrl',
+  'editFirmServiceObjectUrl',
+  // the franchisee's agency
+  'waiterAgentCtList',
+  'waiterAgentOrderList',
+  'waiterAgentBalanceNum',
+  'customerOrderCreatAgentRechargeOrder',
+  'waiterAgentSubmitOrder',
+]
+
+// Every backend path without its own route, listed or not; the auth hook has already run for these.
 const unbuilt: FastifyPluginAsync = async (app) => {
   for (const prefix of ['/Api/*', '/WaiterApi/*', '/imSign/*']) {
     app.all(prefix, async (_request, reply) => reply.fail(404, '该接口暂未开放', 404))

@@ -2,10 +2,10 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { apiUrls } from '../../app/api/urls'
+import { DEFAULT_AVATAR_PATH, apiUrls } from '../../contract/http/paths'
 import { buildTestApp } from '../test-helpers'
 import { detectImageType } from './image-type'
-import { DEFAULT_AVATAR_PATH, MAX_IMAGE_BYTES } from './upload'
+import { MAX_IMAGE_BYTES } from './upload'
 
 interface Part {
   name: string

@@ -2,8 +2,10 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
-import { apiUrls } from '../../app/api/urls'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
+import { FileName } from '../../contract/http/files'
+import { DEFAULT_AVATAR_PATH, apiUrls } from '../../contract/http/paths'
 import { IMAGE_MIME, detectImageType } from './image-type'
 import type { ImageExt } from './image-type'
 
@@ -11,8 +13,6 @@ export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
 export const FILES_PREFIX = '/files/'
 /** Stored names are ours alone: 32 hex digits and the detected type, so no request can name another path. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
-
-export const DEFAULT_AVATAR_PATH = `${FILES_PREFIX}avatars/default.png`
 
 export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads')
@@ -29,11 +29,12 @@ function plain(reply: FastifyReply, status: number, text: string): FastifyReply 
   return reply.code(status).type('text/plain; charset=utf-8').send(text)
 }
 
-const upload: FastifyPluginAsync = async (app) => {
+const upload: FastifyPluginAsyncTypebox = async (app) => {
   const dir = uploadsDir(app.settings.dataDir)
   mkdirSync(dir, { recursive: true })
 
-  // Answers in plain text, like its success answer, not in the envelope.
+  // Answers in plain text, like its success answer, not in the envelope. A multipart body is read
+  // here part by part, so its checks stay here too.
   app.post(apiUrls.uploadImgUrl, async (request, reply) => {
     if (!request.isMultipart()) return plain(reply, 400, '请以 multipart/form-data 上传图片')
     let image: Buffer | undefined
@@ -70,7 +71,7 @@ const upload: FastifyPluginAsync = async (app) => {
       .send(defaultAvatar),
   )
 
-  app.get<{ Params: { name: string } }>(`${FILES_PREFIX}:name`, async (request, reply) => {
+  app.get(`${FILES_PREFIX}:name`, { schema: { params: FileName } }, async (request, reply) => {
     const { name } = request.params
     if (!STORED_NAME.test(name)) return reply.callNotFound()
     let body: Buffer

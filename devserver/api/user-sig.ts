@@ -1,17 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { USER_SIG_PATH } from '../../contract/http/paths'
+import { GetUserSig } from '../../contract/http/user-sig'
 import { issueUserSig } from '../im/user-sig'
 
-export const USER_SIG_PATH = '/imSign/getUserSig'
-
-const userSig: FastifyPluginAsync = async (app) => {
-  app.post(USER_SIG_PATH, async (request, reply) => {
-    const body = request.body as Record<string, unknown> | undefined
-    const userId = body?.userId
-    if (typeof userId !== 'string' || userId === '') return reply.fail(400, '缺少用户标识')
-    // A signature signs its holder into the IM service, so it is issued for one's own IM id only.
-    if (userId !== request.user!.loginName) return reply.fail(403, '无权获取该用户签名', 403)
-    return reply.ok({ data: issueUserSig(app.settings.imSigningKey, app.settings.imAppId, userId) })
-  })
+const userSig: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    USER_SIG_PATH,
+    { schema: { body: GetUserSig }, config: { refusal: { code: 400, msg: '缺少用户标识' } } },
+    async (request, reply) => {
+      const { userId } = request.body
+      // A signature signs its holder into the IM service, so it is issued for one's own IM id only.
+      if (userId !== request.user!.loginName) return reply.fail(403, '无权获取该用户签名', 403)
+      return reply.ok({ data: issueUserSig(app.settings.imSigningKey, app.settings.imAppId, userId) })
+    },
+  )
 }
 
 export default userSig

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiUrls } from '../../app/api/urls'
+import { apiUrls } from '../../contract/http/paths'
 import { DEMO_ACCOUNTS } from '../db/seed'
 import { setCooperation, updateUser } from '../db/users-repo'
-import type { ConversationFrame, GroupMemberFrame, MessageFrame } from '../im/protocol'
+import type { ConversationFrame, GroupMemberFrame, MessageFrame } from '../../contract/im/frames'
 import { listenForIm } from '../im/test-client'
 import {
   buildTestApp,

@@ -1,5 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { apiUrls } from '../../app/api/urls'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { apiUrls } from '../../contract/http/paths'
+import {
+  GetChatUserInfo,
+  GroupMessageList,
+  UpdateGroupName,
+  UpdateGroupUserName,
+} from '../../contract/http/waiter-im'
+import { MAX_GROUP_NAME } from '../../contract/im/ops'
+import { DIGITS_PATTERN } from '../../contract/rules'
 import { findUserByLoginName } from '../db/users-repo'
 import { groupConversationList } from '../im/conversations-repo'
 import { deliverMessage } from '../im/delivery'
@@ -7,14 +15,13 @@ import { storeGroupTip, tipName } from '../im/group-tips'
 import { memberNameCard, memberThread, renameGroup, setNameCard } from '../im/groups-repo'
 import { parseMessageID } from '../im/message-frames'
 import { pageUpTo, sequenceExists } from '../im/messages-repo'
-import { BAD_PARAMS, bodyOf, countField, textField } from './fields'
+import { BAD_PARAMS } from '../plugins/envelope'
 import { callerRefusal, groupIdOf, memberCardRequest, memberRefusal } from './group-members'
 
 export { NOT_A_MEMBER, NO_GROUP } from './group-members'
 export const ONLY_GROUPS = '只能修改群聊的名称'
 export const ONLY_GROUP_NAME_CARDS = '只能修改群聊成员的群昵称'
 export const EMPTY_GROUP_NAME = '群名称不能为空'
-export const MAX_GROUP_NAME = 30
 export const LONG_GROUP_NAME = `群名称不能超过${MAX_GROUP_NAME}个字`
 
 export const MAX_NAME_CARD = 20
@@ -22,17 +29,16 @@ export const LONG_NAME_CARD = `群昵称不能超过${MAX_NAME_CARD}个字`
 
 export const HISTORY_PAGE = 15
 export const MAX_HISTORY_PAGE = 50
+/** A `lastSequence` that is a sequence number rather than a message id. */
+const SEQUENCE = new RegExp(DIGITS_PATTERN)
 
 // The franchisee's side of the IM groups he serves: renaming them, and reading their stored messages.
-const waiterIm: FastifyPluginAsync = async (app) => {
+const waiterIm: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  app.post(apiUrls.updateGroupName, async (request, reply) => {
-    const fields = bodyOf(request)
-    const conversationID = textField(fields, 'groupId')
-    const name = textField(fields, 'groupName')?.trim()
-    if (conversationID === undefined || name === undefined) return reply.fail(400, BAD_PARAMS)
-    const groupID = groupIdOf(conversationID)
+  app.post(apiUrls.updateGroupName, { schema: { body: UpdateGroupName } }, async (request, reply) => {
+    const name = request.body.groupName.trim()
+    const groupID = groupIdOf(request.body.groupId)
     if (groupID === undefined) return reply.fail(400, ONLY_GROUPS)
     const imUser = request.user!.loginName
     const refusal = callerRefusal(db, groupID, imUser)
@@ -50,8 +56,8 @@ const waiterIm: FastifyPluginAsync = async (app) => {
   })
 
   // The member card of the franchisee's side: a customer's company and cooperation terms.
-  app.post(apiUrls.getChatUserInfo, async (request, reply) => {
-    const asked = memberCardRequest(db, request, 'userID')
+  app.post(apiUrls.getChatUserInfo, { schema: { body: GetChatUserInfo } }, async (request, reply) => {
+    const asked = memberCardRequest(db, request.user!.loginName, request.body)
     if ('msg' in asked) return reply.fail(asked.code, asked.msg)
     const { groupID, userID } = asked
 
@@ -71,14 +77,10 @@ const waiterIm: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post(apiUrls.updateGroupUserName, async (request, reply) => {
-    const fields = bodyOf(request)
-    const conversationID = textField(fields, 'groupId')
-    const memberAccount = textField(fields, 'memberAccount')
-    const nameCard = textField(fields, 'nameCard')?.trim()
-    if (conversationID === undefined || !memberAccount || nameCard === undefined)
-      return reply.fail(400, BAD_PARAMS)
-    const groupID = groupIdOf(conversationID)
+  app.post(apiUrls.updateGroupUserName, { schema: { body: UpdateGroupUserName } }, async (request, reply) => {
+    const { memberAccount } = request.body
+    const nameCard = request.body.nameCard.trim()
+    const groupID = groupIdOf(request.body.groupId)
     if (groupID === undefined) return reply.fail(400, ONLY_GROUP_NAME_CARDS)
     const imUser = request.user!.loginName
     const refusal = memberRefusal(db, groupID, imUser, memberAccount)
@@ -105,13 +107,10 @@ const waiterIm: FastifyPluginAsync = async (app) => {
     return reply.ok({ list })
   })
 
-  app.post(apiUrls.getMessageListUrl, async (request, reply) => {
-    const fields = bodyOf(request)
-    const groupID = textField(fields, 'groupId')
-    const position = textField(fields, 'lastSequence') ?? ''
-    const size = countField(fields, 'size')
-    if (groupID === undefined || groupID === '' || size === null || size === 0)
-      return reply.fail(400, BAD_PARAMS)
+  app.post(apiUrls.getMessageListUrl, { schema: { body: GroupMessageList } }, async (request, reply) => {
+    const { groupId: groupID, lastSequence, size } = request.body
+    // A position in any other form than one text starts from the newest, as it always has.
+    const position = typeof lastSequence === 'string' ? lastSequence : ''
     const imUser = request.user!.loginName
     const refusal = callerRefusal(db, groupID, imUser)
     if (refusal) return reply.fail(refusal.code, refusal.msg)
@@ -119,7 +118,7 @@ const waiterIm: FastifyPluginAsync = async (app) => {
     const threadId = memberThread(db, groupID, imUser, Date.now())
     let last: number
     if (position === '') last = Number.MAX_SAFE_INTEGER
-    else if (/^[0-9]{1,15}$/.test(position)) last = Number(position)
+    else if (SEQUENCE.test(position)) last = Number(position)
     else {
       // A continuation the previous page gave: the page before that message.
       const at = parseMessageID(position)
@@ -127,7 +126,8 @@ const waiterIm: FastifyPluginAsync = async (app) => {
         return reply.fail(400, BAD_PARAMS)
       last = at.sequence - 1
     }
-    const page = pageUpTo(db, imUser, threadId, last, Math.min(size ?? HISTORY_PAGE, MAX_HISTORY_PAGE))
+    const pageSize = Math.min(size === undefined ? HISTORY_PAGE : Number(size), MAX_HISTORY_PAGE)
+    const page = pageUpTo(db, imUser, threadId, last, pageSize)
     return reply.ok({
       list: page.messageList,
       nextReqMessageID: page.nextReqMessageID,

@@ -1,11 +1,10 @@
 import type { Database as Db } from 'better-sqlite3'
+import { ImErrorCode } from '../../contract/im/codes'
 import { parseConversationID, readState } from './conversations-repo'
 import type { ConversationTarget } from './conversations-repo'
 import { getGroup, isGroupMember, memberThread } from './groups-repo'
-import { ImError } from './hub'
+import { ImError, badRequest } from './hub'
 import { getProfile } from './profiles-repo'
-import { ImErrorCode } from './protocol'
-import { badRequest } from './validate'
 
 export const notFound = (message: string) => new ImError(ImErrorCode.notFound, message)
 export const forbidden = (message: string) => new ImError(ImErrorCode.forbidden, message)

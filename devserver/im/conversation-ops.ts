@@ -7,24 +7,20 @@ import {
 } from './conversations-repo'
 import { conversationTarget } from './access'
 import { pushConversationList } from './delivery'
-import type { ImOp } from './hub'
+import type { ImOp, ImOpTable } from './hub'
 import { getProfile } from './profiles-repo'
-import { requiredText } from './validate'
 
-const MAX_CONVERSATION_ID = 80
-
-const getConversationList: ImOp = {
+const getConversationList: ImOp<'getConversationList'> = {
   needsLogin: true,
   run({ conn, db }) {
     return { conversationList: conversationList(db, conn.userID!) }
   },
 }
 
-const getConversationProfile: ImOp = {
+const getConversationProfile: ImOp<'getConversationProfile'> = {
   needsLogin: true,
-  run({ conn, db }, frame) {
+  run({ conn, db }, { conversationID: id }) {
     const userID = conn.userID!
-    const id = requiredText(frame, 'conversationID', MAX_CONVERSATION_ID)
     const target = conversationTarget(db, userID, id)
     const existing = conversationOf(db, userID, id)
     if (existing) return { conversation: existing }
@@ -34,11 +30,10 @@ const getConversationProfile: ImOp = {
   },
 }
 
-const setMessageRead: ImOp = {
+const setMessageRead: ImOp<'setMessageRead'> = {
   needsLogin: true,
-  run({ conn, db, hub }, frame) {
+  run({ conn, db, hub }, { conversationID: id }) {
     const userID = conn.userID!
-    const id = requiredText(frame, 'conversationID', MAX_CONVERSATION_ID)
     const target = conversationTarget(db, userID, id)
     const state = readState(db, userID, id)
     if (!state || (state.unreadCount === 0 && state.previous >= state.lastSequence)) return null
@@ -54,4 +49,8 @@ const setMessageRead: ImOp = {
   },
 }
 
-export const conversationOps = { getConversationList, getConversationProfile, setMessageRead }
+export const conversationOps = {
+  getConversationList,
+  getConversationProfile,
+  setMessageRead,
+} satisfies Partial<ImOpTable>

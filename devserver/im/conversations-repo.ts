@@ -1,7 +1,12 @@
 import type { Database as Db } from 'better-sqlite3'
 import { stmt } from '../db/db'
 import { messageForShow } from './message-frames'
-import type { ConversationFrame, ConversationType, GroupSelfInfoFrame, MessageKind } from './protocol'
+import type {
+  ConversationFrame,
+  ConversationType,
+  GroupSelfInfoFrame,
+  MessageKind,
+} from '../../contract/im/frames'
 
 export const SYSTEM_CONVERSATION_ID = '@SYSTEM'
 /** Sender of system notices. */

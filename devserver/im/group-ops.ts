@@ -1,9 +1,11 @@
 import type { Database as Db } from 'better-sqlite3'
+import { ImErrorCode } from '../../contract/im/codes'
+import type { AddGroupMemberResult, JoinGroupStatus } from '../../contract/im/frames'
+import { MAX_GROUP_NAME } from '../../contract/im/ops'
 import { forbidden } from './access'
 import { deliverMessage, pushConversationList } from './delivery'
 import { storeGroupTip, tipName } from './group-tips'
 import {
-  GROUP_TYPES,
   addGroupMember as addMember,
   applyToJoin,
   createGroup as insertGroup,
@@ -16,50 +18,32 @@ import {
   newGroupID,
 } from './groups-repo'
 import type { GroupRow } from './groups-repo'
-import { ImError } from './hub'
-import type { ImOp } from './hub'
+import { ImError, badRequest } from './hub'
+import type { ImOp, ImOpTable } from './hub'
 import { getProfile } from './profiles-repo'
-import { ImErrorCode } from './protocol'
-import type { AddGroupMemberResult, GroupType, JoinGroupStatus } from './protocol'
-import { badRequest, optionalText, requiredText, textList, wholeNumber } from './validate'
-import type { Fields } from './validate'
 
-export const MAX_GROUP_NAME = 30
-const MAX_GIVEN_GROUP_ID = 48
-const GIVEN_GROUP_ID = /^[A-Za-z0-9_@#-]{1,48}$/
-// Any id a group can have: given ones, the service's own, and the seeded ones.
-const MAX_GROUP_ID = 64
-const MAX_USER_ID = 64
-export const MAX_INVITEES = 100
-export const MAX_MEMBER_PAGE = 100
+const MEMBER_PAGE = 100
 
 const groupNotFound = () => new ImError(ImErrorCode.groupNotFound, 'no such group')
 const permissionDenied = (message: string) => new ImError(ImErrorCode.permissionDenied, message)
 
-function groupTypeOf(fields: Fields, name: string): GroupType {
-  const value = fields[name]
-  if (typeof value !== 'string' || !(GROUP_TYPES as readonly string[]).includes(value))
-    throw badRequest(`${name} is not a group type`)
-  return value as GroupType
-}
-
-/** The group the frame's `groupID` names; refuses when there is none. */
-function groupOf(db: Db, frame: Fields): GroupRow {
-  const group = getGroup(db, requiredText(frame, 'groupID', MAX_GROUP_ID))
+/** The group `groupID` names; refuses when there is none. */
+function groupOf(db: Db, groupID: string): GroupRow {
+  const group = getGroup(db, groupID)
   if (!group) throw groupNotFound()
   return group
 }
 
 /** The group, when `userID` is one of its members. */
-function memberGroupOf(db: Db, frame: Fields, userID: string): GroupRow {
-  const group = groupOf(db, frame)
+function memberGroupOf(db: Db, groupID: string, userID: string): GroupRow {
+  const group = groupOf(db, groupID)
   if (!memberRole(db, group.group_id, userID)) throw forbidden('not a member of the group')
   return group
 }
 
 /** What search and join show of a group to a user: nothing of a Work group he is not in. */
-function visibleGroup(db: Db, frame: Fields, userID: string): { group: GroupRow; isMember: boolean } {
-  const group = groupOf(db, frame)
+function visibleGroup(db: Db, groupID: string, userID: string): { group: GroupRow; isMember: boolean } {
+  const group = groupOf(db, groupID)
   const isMember = memberRole(db, group.group_id, userID) !== undefined
   if (!isMember && group.join_option === 'DisableApply')
     throw permissionDenied('the group takes no applications')
@@ -68,16 +52,15 @@ function visibleGroup(db: Db, frame: Fields, userID: string): { group: GroupRow;
 
 const answerGroup = (db: Db, groupID: string) => groupFrame(db, getGroup(db, groupID)!)
 
-const createGroup: ImOp = {
+const createGroup: ImOp<'createGroup'> = {
   needsLogin: true,
-  run({ conn, db, hub }, frame) {
+  run({ conn, db, hub }, { type, name: givenName, groupID: givenID }) {
     const userID = conn.userID!
-    const type = groupTypeOf(frame, 'type')
-    const name = requiredText(frame, 'name', 200).trim()
+    const name = givenName.trim()
     if (name === '' || [...name].length > MAX_GROUP_NAME)
       throw badRequest(`name must be 1 to ${MAX_GROUP_NAME} characters`)
-    const given = optionalText(frame, 'groupID', MAX_GIVEN_GROUP_ID)
-    if (given !== undefined && !GIVEN_GROUP_ID.test(given)) throw badRequest('groupID is not valid')
+    // An empty one lets the service choose, as an absent one does.
+    const given = givenID || undefined
     if (given !== undefined && getGroup(db, given))
       throw new ImError(ImErrorCode.groupIdInUse, 'group id in use')
     let groupID = given ?? newGroupID()
@@ -92,21 +75,20 @@ const createGroup: ImOp = {
   },
 }
 
-const searchGroupByID: ImOp = {
+const searchGroupByID: ImOp<'searchGroupByID'> = {
   needsLogin: true,
   run({ conn, db }, frame) {
-    const { group } = visibleGroup(db, frame, conn.userID!)
+    const { group } = visibleGroup(db, frame.groupID, conn.userID!)
     return { group: groupFrame(db, group) }
   },
 }
 
-const joinGroup: ImOp = {
+const joinGroup: ImOp<'joinGroup'> = {
   needsLogin: true,
   run({ conn, db, hub }, frame) {
     const userID = conn.userID!
-    // The joining page names the type it found; the group's own rule decides.
-    if (frame.type !== undefined) groupTypeOf(frame, 'type')
-    const { group, isMember } = visibleGroup(db, frame, userID)
+    // A given `type` is only checked: the group's own join rule decides.
+    const { group, isMember } = visibleGroup(db, frame.groupID, userID)
     const groupID = group.group_id
     let status: JoinGroupStatus
     if (isMember) status = 'AlreadyInGroup'
@@ -125,11 +107,11 @@ const joinGroup: ImOp = {
   },
 }
 
-const quitGroup: ImOp = {
+const quitGroup: ImOp<'quitGroup'> = {
   needsLogin: true,
   run({ conn, db, hub }, frame) {
     const userID = conn.userID!
-    const groupID = memberGroupOf(db, frame, userID).group_id
+    const groupID = memberGroupOf(db, frame.groupID, userID).group_id
     const name = tipName(db, userID)
     const stored = db.transaction(() =>
       leaveGroup(db, groupID, userID) === 'left'
@@ -142,17 +124,16 @@ const quitGroup: ImOp = {
   },
 }
 
-const addGroupMember: ImOp = {
+const addGroupMember: ImOp<'addGroupMember'> = {
   needsLogin: true,
   run({ conn, db, hub }, frame) {
     const userID = conn.userID!
-    const group = memberGroupOf(db, frame, userID)
+    const group = memberGroupOf(db, frame.groupID, userID)
     const groupID = group.group_id
     const role = memberRole(db, groupID, userID)
     if (group.type !== 'Work' && role === 'Member')
       throw permissionDenied('only the owner and admins invite to this group')
-    const asked = textList(frame, 'userIDList', MAX_INVITEES, MAX_USER_ID)
-    if (asked.length === 0) throw badRequest('userIDList is empty')
+    const asked = new Set(frame.userIDList)
 
     const result: Omit<AddGroupMemberResult, 'group'> = {
       successUserIDList: [],
@@ -177,12 +158,10 @@ const addGroupMember: ImOp = {
   },
 }
 
-const getGroupMemberList: ImOp = {
+const getGroupMemberList: ImOp<'getGroupMemberList'> = {
   needsLogin: true,
-  run({ conn, db }, frame) {
-    const groupID = memberGroupOf(db, frame, conn.userID!).group_id
-    const count = wholeNumber(frame, 'count', 1, MAX_MEMBER_PAGE, MAX_MEMBER_PAGE)
-    const offset = wholeNumber(frame, 'offset', 0, Number.MAX_SAFE_INTEGER, 0)
+  run({ conn, db }, { groupID: id, count = MEMBER_PAGE, offset = 0 }) {
+    const groupID = memberGroupOf(db, id, conn.userID!).group_id
     const memberList = memberPage(db, groupID, offset, count)
     const next = offset + memberList.length
     return { memberList, offset: memberList.length > 0 && next < memberCount(db, groupID) ? next : 0 }
@@ -196,4 +175,4 @@ export const groupOps = {
   quitGroup,
   addGroupMember,
   getGroupMemberList,
-}
+} satisfies Partial<ImOpTable>

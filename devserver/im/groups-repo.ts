@@ -2,12 +2,16 @@ import { randomBytes } from 'node:crypto'
 import type { Database as Db } from 'better-sqlite3'
 import { stmt } from '../db/db'
 import { ensureConversation, ensureThread, groupThreadKey } from './conversations-repo'
-import type { GroupFrame, GroupJoinOption, GroupMemberFrame, GroupSelfInfoFrame, GroupType } from './protocol'
+import type {
+  GroupFrame,
+  GroupJoinOption,
+  GroupMemberFrame,
+  GroupSelfInfoFrame,
+  GroupType,
+} from '../../contract/im/frames'
 
-export type { GroupType } from './protocol'
+export type { GroupType } from '../../contract/im/frames'
 export type MemberRole = GroupSelfInfoFrame['role']
-
-export const GROUP_TYPES: readonly GroupType[] = ['Work', 'Public', 'Meeting']
 
 /** The join rule each type of group gets when it is created. */
 export const JOIN_OPTION_OF: Readonly<Record<GroupType, GroupJoinOption>> = {

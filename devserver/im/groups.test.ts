@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, seedImGroup, seedImTexts } from '../test-helpers'
 import type { GroupType } from './groups-repo'
-import { ImErrorCode } from './protocol'
+import { ImErrorCode } from '../../contract/im/codes'
 import type {
   AddGroupMemberResult,
   ConversationFrame,
@@ -10,7 +10,7 @@ import type {
   GroupMemberFrame,
   MessageFrame,
   MessagePageFrame,
-} from './protocol'
+} from '../../contract/im/frames'
 import { freshImUsers, listenForIm } from './test-client'
 import type { ImTestClient } from './test-client'
 

@@ -1,9 +1,11 @@
 import type { Database as Db } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
+import { Compile } from 'typebox/compile'
+import { ACCOUNT_REMOVED_CLOSE_CODE, ImErrorCode, KICKED_OUT_CLOSE_CODE } from '../../contract/im/codes'
+import { imOps } from '../../contract/im/ops'
+import type { ImAnswer, ImOpName, ImRequest, ServiceFrame } from '../../contract/im/ops'
 import type { Settings } from '../settings'
-import { ACCOUNT_REMOVED_CLOSE_CODE, ImErrorCode, KICKED_OUT_CLOSE_CODE } from './protocol'
-import type { ServiceFrame } from './protocol'
 
 /** A refusal that goes back to the client as `{ id, ok: false, code, message }`. */
 export class ImError extends Error {
@@ -14,6 +16,8 @@ export class ImError extends Error {
     super(message)
   }
 }
+
+export const badRequest = (message: string) => new ImError(ImErrorCode.badRequest, message)
 
 const INTERNAL_ERROR = 500
 
@@ -34,14 +38,39 @@ export interface OpContext {
   settings: Settings
 }
 
-export interface ImOp {
+export interface ImOp<K extends ImOpName> {
   /** Refused with notLoggedIn while the connection has no signed-in user. */
   needsLogin: boolean
-  /** Resolves with the answer's `data`; throws ImError to refuse. */
-  run(ctx: OpContext, frame: Record<string, unknown>): unknown
+  /** Resolves with the answer's `data`; throws ImError to refuse. The frame has passed its request schema. */
+  run(ctx: OpContext, frame: ImRequest<K>): ImAnswer<K> | Promise<ImAnswer<K>>
 }
 
-export type OpTable = Readonly<Record<string, ImOp>>
+/** One handler for every op of the contract, and none besides. */
+export type ImOpTable = { readonly [K in ImOpName]: ImOp<K> }
+
+/** An op ready to answer: its request schema compiled once, when the hub starts. */
+interface Dispatch {
+  needsLogin: boolean
+  /** Why the frame does not fit the op's request schema; undefined when it fits. */
+  misfit(frame: unknown): string | undefined
+  run(ctx: OpContext, frame: unknown): ImAnswer<ImOpName> | Promise<ImAnswer<ImOpName>>
+}
+
+function dispatchOf<K extends ImOpName>(name: K, op: ImOp<K>): Dispatch {
+  const request = Compile(imOps[name].request)
+  return {
+    needsLogin: op.needsLogin,
+    misfit(frame) {
+      if (request.Check(frame)) return undefined
+      // One complaint, by field; TypeBox's texts name limits, never the values. A bare "schema is false"
+      // (an unknown field) comes with a plainer one on its record.
+      const errors = request.Errors(frame)
+      const error = errors.find((e) => e.keyword !== 'boolean') ?? errors[0]
+      return error ? `${error.instancePath.slice(1).replaceAll('/', '.') || name} ${error.message}` : name
+    },
+    run: (ctx, frame) => op.run(ctx, frame as ImRequest<K>),
+  }
+}
 
 interface HubDeps {
   db: Db
@@ -52,11 +81,15 @@ interface HubDeps {
 /** Connections and sessions of the IM service: at most one connection per signed-in user. */
 export class ImHub {
   private readonly byUser = new Map<string, ImConnection>()
+  private readonly ops: ReadonlyMap<string, Dispatch>
 
   constructor(
     private readonly deps: HubDeps,
-    private readonly ops: OpTable,
-  ) {}
+    handlers: ImOpTable,
+  ) {
+    const names = Object.keys(handlers) as ImOpName[]
+    this.ops = new Map(names.map((name) => [name, dispatchOf(name, handlers[name])]))
+  }
 
   attach(socket: WebSocket, origins: readonly string[] = []): ImConnection {
     const conn: ImConnection = { socket, userID: null, queue: Promise.resolve(), origins }
@@ -125,9 +158,11 @@ export class ImHub {
       return refuse(ImErrorCode.badRequest, 'malformed frame')
     }
     const name = frame.op
-    const op = Object.hasOwn(this.ops, name) ? this.ops[name] : undefined
+    const op = this.ops.get(name)
     if (!op) return refuse(ImErrorCode.badRequest, 'unknown op')
     if (op.needsLogin && conn.userID === null) return refuse(ImErrorCode.notLoggedIn, 'not logged in')
+    const misfit = op.misfit(frame)
+    if (misfit !== undefined) return refuse(ImErrorCode.badRequest, misfit)
     try {
       const result = await op.run({ conn, hub: this, db: this.deps.db, settings: this.deps.settings }, frame)
       this.send(conn, { id, ok: true, data: result ?? null })

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_SETTINGS, buildTestApp } from '../test-helpers'
-import { ImErrorCode, KICKED_OUT_CLOSE_CODE } from './protocol'
+import { ImErrorCode, KICKED_OUT_CLOSE_CODE } from '../../contract/im/codes'
 import { ImTestClient as Client, sigFor } from './test-client'
 
 const APP_ID = TEST_SETTINGS.imAppId
@@ -62,6 +62,15 @@ describe('IM login', () => {
     const c = await connect()
     expect(await c.request({ op: 'login', sdkAppID: APP_ID, ...fields() })).toEqual(refusal(code))
     expect(await c.request({ op: 'getMyProfile' })).toEqual(refusal(ImErrorCode.notLoggedIn))
+  })
+
+  it('names the field, never its value, when a frame does not fit its op', async () => {
+    const c = await connect()
+    const userSig = 'S'.repeat(4097)
+    const answer = await c.request({ op: 'login', sdkAppID: APP_ID, userID: 'u-a', userSig })
+    expect(answer).toEqual(refusal(ImErrorCode.badRequest))
+    expect(answer).toMatchObject({ message: expect.stringContaining('userSig') })
+    expect(JSON.stringify(answer)).not.toContain('SSS')
   })
 
   it('kicks the older connection out when the same user signs in elsewhere', async () => {

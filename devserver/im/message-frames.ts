@@ -1,4 +1,4 @@
-import type { ConversationType, MessageFrame, MessageKind, PayloadByKind } from './protocol'
+import type { ConversationType, MessageFrame, MessageKind, PayloadByKind } from '../../contract/im/frames'
 
 const PREVIEW: Partial<Record<MessageKind, string>> = {
   face: '[表情]',

@@ -1,37 +1,29 @@
+import { IM_UPLOAD_PATH } from '../../contract/im/codes'
+import type { MessagePageFrame } from '../../contract/im/frames'
 import { checkC2CPeer, checkGroupMember, conversationTarget } from './access'
 import { findThread, threadKeyOf } from './conversations-repo'
 import { deliverMessage } from './delivery'
-import type { ImOp } from './hub'
+import { badRequest } from './hub'
+import type { ImOp, ImOpTable } from './hub'
 import { parseMessageID } from './message-frames'
 import { cursorOfClientMsg, messageFor, messagesAfter, pageUpTo, sequenceExists } from './messages-repo'
-import { isOutgoingKind } from './outgoing'
-import { checkPayload } from './payloads'
+import { storedPayload } from './payloads'
 import { postC2C, postGroup } from './post'
-import { IM_UPLOAD_PATH } from './protocol'
-import type { MessagePageFrame } from './protocol'
 import { issueTicket } from './uploads-repo'
-import { anyText, badRequest, optionalText, record, requiredText, wholeNumber } from './validate'
 
-const MAX_ID = 64
-const MAX_CLIENT_MSG_ID = 128
-const MAX_CLOUD_CUSTOM_DATA = 8192
-
-export const DEFAULT_PAGE = 15
-export const MAX_PAGE = 100
+const DEFAULT_PAGE = 15
 
 const EMPTY_PAGE: MessagePageFrame = { messageList: [], nextReqMessageID: '', isCompleted: true }
 
-const getMessageList: ImOp = {
+const getMessageList: ImOp<'getMessageList'> = {
   needsLogin: true,
-  run({ conn, db }, frame) {
+  run({ conn, db }, { conversationID, nextReqMessageID, count = DEFAULT_PAGE }) {
     const userID = conn.userID!
-    const id = requiredText(frame, 'conversationID', 80)
-    const before = optionalText(frame, 'nextReqMessageID', 40)
-    const count = wholeNumber(frame, 'count', 1, MAX_PAGE, DEFAULT_PAGE)
-    const thread = findThread(db, threadKeyOf(userID, conversationTarget(db, userID, id)))
+    const thread = findThread(db, threadKeyOf(userID, conversationTarget(db, userID, conversationID)))
     let last = thread?.last_sequence ?? 0
-    if (before !== undefined) {
-      const at = parseMessageID(before)
+    // An empty one asks for the newest page, as an absent one does.
+    if (nextReqMessageID) {
+      const at = parseMessageID(nextReqMessageID)
       if (!thread || !at || at.threadId !== thread.id || !sequenceExists(db, thread.id, at.sequence))
         throw badRequest('nextReqMessageID is not a message of this conversation')
       last = at.sequence - 1
@@ -40,57 +32,50 @@ const getMessageList: ImOp = {
   },
 }
 
-const sendMessage: ImOp = {
+const sendMessage: ImOp<'sendMessage'> = {
   needsLogin: true,
-  run({ conn, db, hub }, frame) {
+  run({ conn, db, hub }, { message: m }) {
     const from = conn.userID!
-    const m = record(frame, 'message')
-    const clientMsgID = requiredText(m, 'clientMsgID', MAX_CLIENT_MSG_ID)
     // A resend of a stored message answers it again and stores nothing.
-    const stored = cursorOfClientMsg(db, from, clientMsgID)
-    if (stored !== undefined) return { message: messageFor(db, from, stored) }
+    const stored = cursorOfClientMsg(db, from, m.clientMsgID)
+    if (stored !== undefined) return { message: messageFor(db, from, stored)! }
 
-    const conversationType = m.conversationType
-    if (conversationType !== 'C2C' && conversationType !== 'GROUP')
-      throw badRequest('conversationType is not valid')
-    const to = requiredText(m, 'to', MAX_ID)
-    const kind = m.type
-    if (!isOutgoingKind(kind)) throw badRequest('unknown message kind')
-    const payload = checkPayload({ db, origins: conn.origins }, kind, record(m, 'payload'))
-    const cloudCustomData = anyText(m, 'cloudCustomData', MAX_CLOUD_CUSTOM_DATA)
-
-    const draft = { kind, payload, cloudCustomData, clientMsgID, time: Date.now() }
+    const payload = storedPayload({ db, origins: conn.origins }, m.type, m.payload)
+    const draft = {
+      kind: m.type,
+      payload,
+      cloudCustomData: m.cloudCustomData,
+      clientMsgID: m.clientMsgID,
+      time: Date.now(),
+    }
     let result
-    if (conversationType === 'C2C') {
-      checkC2CPeer(db, from, to)
-      result = postC2C(db, from, to, draft)
+    if (m.conversationType === 'C2C') {
+      checkC2CPeer(db, from, m.to)
+      result = postC2C(db, from, m.to, draft)
     } else {
-      checkGroupMember(db, from, to)
-      result = postGroup(db, from, to, draft)
+      checkGroupMember(db, from, m.to)
+      result = postGroup(db, from, m.to, draft)
     }
     deliverMessage(hub, db, result, from)
-    return { message: messageFor(db, from, result.cursor) }
+    return { message: messageFor(db, from, result.cursor)! }
   },
 }
 
-export const MAX_SYNC = 1000
-export const DEFAULT_SYNC = 200
+const DEFAULT_SYNC = 200
 
-const sync: ImOp = {
+const sync: ImOp<'sync'> = {
   needsLogin: true,
-  run({ conn, db }, frame) {
-    const cursor = wholeNumber(frame, 'cursor', 0, Number.MAX_SAFE_INTEGER)
-    const limit = wholeNumber(frame, 'limit', 1, MAX_SYNC, DEFAULT_SYNC)
+  run({ conn, db }, { cursor, limit = DEFAULT_SYNC }) {
     const messageList = messagesAfter(db, conn.userID!, cursor, limit)
     return { messageList, cursor: messageList.at(-1)?.cursor ?? cursor }
   },
 }
 
-const getUploadTicket: ImOp = {
+const getUploadTicket: ImOp<'getUploadTicket'> = {
   needsLogin: true,
   run({ conn, db }) {
     return { ticket: issueTicket(db, conn.userID!), url: IM_UPLOAD_PATH }
   },
 }
 
-export const messageOps = { getMessageList, sendMessage, sync, getUploadTicket }
+export const messageOps = { getMessageList, sendMessage, sync, getUploadTicket } satisfies Partial<ImOpTable>

@@ -2,7 +2,7 @@ import type { Database as Db } from 'better-sqlite3'
 import { stmt } from '../db/db'
 import { toMessageFrame } from './message-frames'
 import type { MessageRow } from './message-frames'
-import type { MessageFrame, MessageKind, MessagePageFrame } from './protocol'
+import type { MessageFrame, MessageKind, MessagePageFrame } from '../../contract/im/frames'
 import { messageID } from './message-frames'
 
 export interface NewMessage {

@@ -1,16 +1,12 @@
 import type { Database as Db } from 'better-sqlite3'
-import type { OutgoingKind } from './outgoing'
-import { IM_FILES_PATH } from './protocol'
-import type { PayloadByKind } from './protocol'
+import { IM_FILES_PATH } from '../../contract/im/codes'
+import type { OutgoingKind, PayloadByKind } from '../../contract/im/frames'
+import { badRequest } from './hub'
 import { findUpload } from './uploads-repo'
 import type { UploadKind } from './uploads-repo'
-import { anyText, badRequest, measure, requiredText, wholeNumber } from './validate'
-import type { Fields } from './validate'
 
 /** Stored names of IM uploads: ours alone, so a payload cannot point anywhere else. */
 export const IM_STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{1,10}$/
-
-const MAX_URL = 2048
 
 export interface PayloadContext {
   db: Db
@@ -22,8 +18,7 @@ export interface PayloadContext {
  * An uploaded file of one of the kinds, named by `/im/files/<name>` or by that path under one of the
  * service's own origins. Answers the path, so every stored address stays on this service.
  */
-function imFile(ctx: PayloadContext, fields: Fields, name: string, kinds: readonly UploadKind[]): string {
-  const url = requiredText(fields, name, MAX_URL)
+function imFile(ctx: PayloadContext, url: string, name: string, kinds: readonly UploadKind[]): string {
   let path = url
   if (!url.startsWith('/')) {
     let parsed: URL
@@ -44,47 +39,44 @@ function imFile(ctx: PayloadContext, fields: Fields, name: string, kinds: readon
 
 const MEDIA = ['image', 'video', 'audio', 'file'] as const
 
-type Checks = { [K in OutgoingKind]: (ctx: PayloadContext, p: Fields) => PayloadByKind[K] }
+type Rebuild = { [K in OutgoingKind]: (ctx: PayloadContext, p: PayloadByKind[K]) => PayloadByKind[K] }
 
-// Only the known fields are kept, each checked; anything else in a payload is dropped.
-const CHECKS: Checks = {
-  text: (_ctx, p) => ({ text: requiredText(p, 'text', 12_000) }),
-  face: (_ctx, p) => ({ index: wholeNumber(p, 'index', 0, 100_000), data: anyText(p, 'data', 256) }),
+// Only the known fields are kept, in their own order; anything else in a payload is dropped.
+const STORED: Rebuild = {
+  text: (_ctx, p) => ({ text: p.text }),
+  face: (_ctx, p) => ({ index: p.index, data: p.data }),
   image: (ctx, p) => ({
-    imageUrl: imFile(ctx, p, 'imageUrl', ['image']),
-    width: measure(p, 'width'),
-    height: measure(p, 'height'),
-    size: measure(p, 'size'),
+    imageUrl: imFile(ctx, p.imageUrl, 'imageUrl', ['image']),
+    width: p.width,
+    height: p.height,
+    size: p.size,
   }),
   video: (ctx, p) => ({
-    videoUrl: imFile(ctx, p, 'videoUrl', ['video']),
-    thumbUrl: p.thumbUrl === '' ? '' : imFile(ctx, p, 'thumbUrl', ['image']),
-    duration: measure(p, 'duration'),
-    size: measure(p, 'size'),
-    width: measure(p, 'width'),
-    height: measure(p, 'height'),
+    videoUrl: imFile(ctx, p.videoUrl, 'videoUrl', ['video']),
+    thumbUrl: p.thumbUrl === '' ? '' : imFile(ctx, p.thumbUrl, 'thumbUrl', ['image']),
+    duration: p.duration,
+    size: p.size,
+    width: p.width,
+    height: p.height,
   }),
   audio: (ctx, p) => ({
-    url: imFile(ctx, p, 'url', ['audio']),
-    duration: measure(p, 'duration'),
-    size: measure(p, 'size'),
+    url: imFile(ctx, p.url, 'url', ['audio']),
+    duration: p.duration,
+    size: p.size,
   }),
   file: (ctx, p) => ({
-    fileUrl: imFile(ctx, p, 'fileUrl', MEDIA),
-    fileName: requiredText(p, 'fileName', 255),
-    fileSize: measure(p, 'fileSize'),
+    fileUrl: imFile(ctx, p.fileUrl, 'fileUrl', MEDIA),
+    fileName: p.fileName,
+    fileSize: p.fileSize,
   }),
-  custom: (_ctx, p) => ({
-    data: anyText(p, 'data', 16_000),
-    description: anyText(p, 'description', 500),
-    extension: anyText(p, 'extension', 4_000),
-  }),
+  custom: (_ctx, p) => ({ data: p.data, description: p.description, extension: p.extension }),
 }
 
-export function checkPayload<K extends OutgoingKind>(
+/** The payload as it is stored: a checked one, with its files named by their paths on this service. */
+export function storedPayload<K extends OutgoingKind>(
   ctx: PayloadContext,
   kind: K,
-  payload: Fields,
+  payload: PayloadByKind[K],
 ): PayloadByKind[K] {
-  return CHECKS[kind](ctx, payload) as PayloadByKind[K]
+  return STORED[kind](ctx, payload)
 }

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { IM_SOCKET_PATH } from '../../contract/im/codes'
 import { ImHub } from './hub'
-import { imOps } from './ops'
+import { imHandlers } from './ops'
 import imUploads from './uploads'
 
 declare module 'fastify' {
@@ -10,8 +11,6 @@ declare module 'fastify' {
     im: ImHub
   }
 }
-
-export const IM_PATH = '/im'
 
 /** The origins a client used to reach the service: its page's, and this host's. */
 function originsOf(request: FastifyRequest): string[] {
@@ -24,9 +23,9 @@ function originsOf(request: FastifyRequest): string[] {
 
 export default fp(
   async (app) => {
-    const hub = new ImHub({ db: app.db, settings: app.settings, log: app.log }, imOps)
+    const hub = new ImHub({ db: app.db, settings: app.settings, log: app.log }, imHandlers)
     app.decorate('im', hub)
-    app.get(IM_PATH, { websocket: true }, (socket, request) => {
+    app.get(IM_SOCKET_PATH, { websocket: true }, (socket, request) => {
       hub.attach(socket, originsOf(request))
     })
     await app.register(imUploads)

@@ -12,7 +12,7 @@ import {
 import { memberNameCard } from './groups-repo'
 import { appendMessage } from './messages-repo'
 import { getProfile } from './profiles-repo'
-import type { MessageKind, PayloadByKind } from './protocol'
+import type { MessageKind, PayloadByKind } from '../../contract/im/frames'
 
 export interface Draft<K extends MessageKind = MessageKind> {
   kind: K

@@ -1,8 +1,6 @@
 import type { Database as Db } from 'better-sqlite3'
 import { stmt } from '../db/db'
-import type { ImProfileFrame } from './protocol'
-
-export const GENDERS = ['Gender_Type_Unknown', 'Gender_Type_Female', 'Gender_Type_Male'] as const
+import type { ImProfileFrame } from '../../contract/im/frames'
 
 export type ProfileChange = Partial<Omit<ImProfileFrame, 'userID'>>
 

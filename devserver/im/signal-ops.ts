@@ -1,77 +1,39 @@
+import { ImErrorCode } from '../../contract/im/codes'
+import { MAX_SIGNAL_BYTES } from '../../contract/im/signal'
+import type { CallSignal } from '../../contract/im/signal'
 import { checkC2CPeer } from './access'
-import { ImError } from './hub'
-import type { ImOp } from './hub'
-import { CallType, ImErrorCode, MAX_SIGNAL_BYTES } from './protocol'
-import type { CallSignal } from './protocol'
-import { anyText, badRequest, record, requiredText } from './validate'
-import type { Fields } from './validate'
+import { ImError, badRequest } from './hub'
+import type { ImOp, ImOpTable } from './hub'
 
-const MAX_CALL_ID = 64
-const CALL_TYPES: readonly number[] = Object.values(CallType)
-
-function nullableText(fields: Fields, name: string, max: number): string | null {
-  return fields[name] === null ? null : anyText(fields, name, max)
-}
-
-function nullableIndex(fields: Fields, name: string): number | null {
-  const value = fields[name]
-  if (value === null) return null
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0)
-    throw badRequest(`${name} must be a whole number or null`)
-  return value
-}
-
-/** The signal rebuilt from its known fields only, each checked; anything else is dropped. */
-export function checkSignal(data: Fields): CallSignal {
-  const callID = requiredText(data, 'callID', MAX_CALL_ID)
-  const kind = data.kind
-  switch (kind) {
-    case 'invite': {
-      const callType = data.callType
-      if (typeof callType !== 'number' || !CALL_TYPES.includes(callType))
-        throw badRequest('callType is not a call type')
-      return { callID, kind, callType: callType as CallType }
-    }
-    case 'cancel':
-    case 'accept':
-    case 'reject':
-    case 'busy':
-    case 'hangup':
-      return { callID, kind }
+/** The signal with its known fields only, in their own order; anything else is dropped. */
+function knownFields(s: CallSignal): CallSignal {
+  const { callID } = s
+  switch (s.kind) {
+    case 'invite':
+      return { callID, kind: s.kind, callType: s.callType }
     case 'offer':
     case 'answer':
-      return { callID, kind, sdp: requiredText(data, 'sdp', MAX_SIGNAL_BYTES) }
+      return { callID, kind: s.kind, sdp: s.sdp }
     case 'candidate': {
-      const c = record(data, 'candidate')
-      return {
-        callID,
-        kind,
-        candidate: {
-          candidate: anyText(c, 'candidate', MAX_SIGNAL_BYTES),
-          sdpMid: nullableText(c, 'sdpMid', 256),
-          sdpMLineIndex: nullableIndex(c, 'sdpMLineIndex'),
-        },
-      }
+      const { candidate, sdpMid, sdpMLineIndex } = s.candidate
+      return { callID, kind: s.kind, candidate: { candidate, sdpMid, sdpMLineIndex } }
     }
     default:
-      throw badRequest('unknown signal kind')
+      return { callID, kind: s.kind }
   }
 }
 
 // Nothing is stored: a signal reaches the peer's live session or is refused.
-const sendSignal: ImOp = {
+const sendSignal: ImOp<'sendSignal'> = {
   needsLogin: true,
-  run({ conn, db, hub }, frame) {
+  run({ conn, db, hub }, { to, data }) {
     const from = conn.userID!
-    const data = record(frame, 'data')
     if (Buffer.byteLength(JSON.stringify(data)) > MAX_SIGNAL_BYTES) throw badRequest('signal too long')
-    const signal = checkSignal(data)
-    const to = requiredText(frame, 'to', 64)
     checkC2CPeer(db, from, to)
-    if (!hub.push(to, { event: 'signalReceived', data: { from, data: signal } }))
+    if (!hub.push(to, { event: 'signalReceived', data: { from, data: knownFields(data) } }))
       throw new ImError(ImErrorCode.peerOffline, 'peer offline')
     return null
   },
 }
 
-export const signalOps = { sendSignal }
+export const signalOps = { sendSignal } satisfies Partial<ImOpTable>

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, seedImUser } from '../test-helpers'
-import { ImErrorCode, MAX_SIGNAL_BYTES } from './protocol'
+import { ImErrorCode } from '../../contract/im/codes'
+import { MAX_SIGNAL_BYTES } from '../../contract/im/signal'
 import { listenForIm } from './test-client'
 
 let app: FastifyInstance

@@ -2,7 +2,8 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
 import { seedImUser, TEST_SETTINGS } from '../test-helpers'
-import type { EventFrame, ServiceFrame } from './protocol'
+import type { EventFrame } from '../../contract/im/frames'
+import type { ServiceFrame } from '../../contract/im/ops'
 import { issueUserSig } from './user-sig'
 
 export const sigFor = (userID: string, ttl?: number, now?: number) =>

@@ -6,7 +6,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { uploadsDir } from '../api/upload'
 import { detectMediaType } from './media-type'
 import { IM_STORED_NAME } from './payloads'
-import { IM_FILES_PATH, IM_UPLOAD_PATH } from './protocol'
+import { IM_FILES_PATH, IM_TICKET_HEADER, IM_UPLOAD_PATH } from '../../contract/im/codes'
 import { findUpload, recordUpload, redeemTicket } from './uploads-repo'
 import type { UploadKind } from './uploads-repo'
 
@@ -19,7 +19,8 @@ export const IM_UPLOAD_LIMITS: Readonly<Record<UploadKind, number>> = {
 }
 const LARGEST = Math.max(...Object.values(IM_UPLOAD_LIMITS))
 
-export const TICKET_HEADER = 'x-im-ticket'
+// Node gives header names in lower case.
+const TICKET_HEADER = IM_TICKET_HEADER.toLowerCase()
 
 export function imUploadsDir(dataDir: string): string {
   return join(uploadsDir(dataDir), 'im')

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiUrls } from '../../app/api/urls'
+import { apiUrls } from '../../contract/http/paths'
 import { DEMO_ACCOUNTS } from '../db/seed'
 import { revokeToken } from '../security/tokens'
 import { buildTestApp, createUser, loginAs } from '../test-helpers'

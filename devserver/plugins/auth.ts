@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { apiUrls } from '../../app/api/urls'
+import { apiUrls } from '../../contract/http/paths'
 import type { Role } from '../db/users-repo'
 import { findUserByToken } from '../security/tokens'
 

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  badgeText,
-  conversationRow,
-  hasRow,
-  previewText,
-  rowContext,
-  timeFormatter,
-} from './conversation-row'
+import { badgeText, conversationRow, hasRow, previewText, rowContext } from './conversation-row'
+import { listTime as timeFormatter } from '../../../contract/time-text'
 import { fakeConversation } from '../../platform/fake/im'
 
 // Local calendar times, so the table reads the same in any time zone.

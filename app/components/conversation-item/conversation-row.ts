@@ -1,6 +1,7 @@
 import type { ConversationType, ImConversation } from '../../platform'
-import { avatarUrl, originOf } from '../../messaging/avatar'
+import { avatarUrl, originOf } from '../../platform/avatar-url'
 import { conversationTitle } from '../../messaging/conversation'
+import { listTime } from '../../../contract/time-text'
 
 /** What one conversation row shows, as plain values: rows of a long list take no deep records. */
 export interface ConversationRow {
@@ -16,35 +17,6 @@ export interface ConversationRow {
 }
 
 export const REVOKED_PREVIEW = '消息被撤回'
-
-const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
-const pad = (n: number) => (n < 10 ? '0' : '') + n
-
-/**
- * The short time text of a list row, against `now`: today "HH:mm", yesterday "昨天", earlier this
- * week (from Monday) "星期X", this year "M月D日", else "YYYY/M/D". Day bounds are worked out once,
- * so one formatter serves a whole list.
- */
-export function timeFormatter(now: number): (time: unknown) => string {
-  const n = new Date(now)
-  const y = n.getFullYear()
-  const m = n.getMonth()
-  const d = n.getDate()
-  // Built from calendar fields, not by subtracting 24 h: a day across a clock change is not 24 h long.
-  const today = new Date(y, m, d).getTime()
-  const tomorrow = new Date(y, m, d + 1).getTime()
-  const yesterday = new Date(y, m, d - 1).getTime()
-  const weekStart = new Date(y, m, d - ((n.getDay() + 6) % 7)).getTime()
-  return (time) => {
-    if (typeof time !== 'number' || !Number.isFinite(time) || time <= 0) return ''
-    const t = new Date(time)
-    if (time >= today && time < tomorrow) return `${pad(t.getHours())}:${pad(t.getMinutes())}`
-    if (time >= yesterday && time < today) return '昨天'
-    if (time >= weekStart && time < yesterday) return '星期' + WEEKDAYS[t.getDay()]
-    if (t.getFullYear() === y) return `${t.getMonth() + 1}月${t.getDate()}日`
-    return `${t.getFullYear()}/${t.getMonth() + 1}/${t.getDate()}`
-  }
-}
 
 /** The unread badge: the count up to 99, "99+" above, '' for none. */
 export function badgeText(count: unknown): string {
@@ -73,7 +45,7 @@ export interface RowContext {
 }
 
 export function rowContext(baseUrl: string, now: number): RowContext {
-  return { baseUrl, baseOrigin: originOf(baseUrl), time: timeFormatter(now) }
+  return { baseUrl, baseOrigin: originOf(baseUrl), time: listTime(now) }
 }
 
 /** Whether a list record gets a row: a record without conversation id draws nothing. */

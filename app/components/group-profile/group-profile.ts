@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context'
 import type { AddGroupMemberResult, ImConversation, ImEvent, ImGroupMember } from '../../platform'
 import { isRecord } from '../../api/client'
-import { avatarUrl } from '../../messaging/avatar'
+import { avatarUrl } from '../../platform/avatar-url'
 import { isMobile } from '../../validation'
 import { LatestRequest } from '../../content/paging'
 

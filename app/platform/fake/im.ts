@@ -1,30 +1,36 @@
+import type { PayloadByKind } from '../../../contract/im/frames'
 import type {
   AddGroupMemberResult,
   CallSignal,
-  GroupType,
-  ImGroup,
-  ImGroupMember,
-  JoinGroupStatus,
-  AudioFile,
-  CustomPayload,
+  ImAddGroupMemberOptions,
+  ImAudioMessageOptions,
   ImClient,
   ImConversation,
+  ImCreateGroupOptions,
+  ImCustomMessageOptions,
   ImError,
   ImEvent,
   ImEventName,
+  ImFileMessageOptions,
+  ImGroup,
+  ImGroupMember,
+  ImGroupMemberListOptions,
+  ImJoinGroupOptions,
+  ImLoginOptions,
   ImMessage,
-  ImMessagePage,
+  ImMessageListOptions,
   ImMessageTarget,
   ImProfile,
   ImProfileUpdate,
+  ImReturn,
+  ImSignalOptions,
+  ImTextMessageOptions,
+  JoinGroupStatus,
   MessageKind,
-  PickedFile,
 } from '../index'
-import type { PayloadByKind } from '../../../devserver/im/protocol'
-import { ImEventEmitter } from '../web/im'
+import { notLoggedIn } from '../web/im-errors'
+import { ImEventEmitter } from '../web/im-events'
 import { buildMessage } from '../web/im-messages'
-
-const notLoggedIn: ImError = { code: 6014, message: 'Not logged in' }
 
 /** A conversation record with only what a test names; the rest empty. */
 export function fakeConversation(over: Partial<ImConversation> & { conversationID: string }): ImConversation {
@@ -181,7 +187,7 @@ export class FakeIm implements ImClient {
     return this
   }
 
-  async login(options: { userID: string; userSig: string }): Promise<{ repeatLogin: boolean }> {
+  async login(options: ImLoginOptions): ImReturn<'login'> {
     this.logins.push({ ...options })
     const failure = this.loginFailures.shift()
     if (failure) throw failure
@@ -205,25 +211,25 @@ export class FakeIm implements ImClient {
   }
 
   async getMyProfile(): Promise<ImProfile> {
-    if (this.userID === null) throw notLoggedIn
+    if (this.userID === null) throw notLoggedIn()
     return { ...this.profile }
   }
 
   async updateMyProfile(update: ImProfileUpdate): Promise<ImProfile> {
-    if (this.userID === null) throw notLoggedIn
+    if (this.userID === null) throw notLoggedIn()
     this.profileUpdates.push({ ...update })
     this.profile = { ...this.profile, ...update }
     return { ...this.profile }
   }
 
-  getConversationList(): Promise<{ data: { conversationList: ImConversation[] } }> {
+  getConversationList(): ImReturn<'getConversationList'> {
     this.calls.push('getConversationList')
     return this.answer('getConversationList', () => ({
       data: { conversationList: [...this.conversationList] },
     }))
   }
 
-  getConversationProfile(conversationID: string): Promise<{ data: { conversation: ImConversation } }> {
+  getConversationProfile(conversationID: string): ImReturn<'getConversationProfile'> {
     this.calls.push(`getConversationProfile:${conversationID}`)
     return this.answer('getConversationProfile', () => {
       const conversation = this.conversations.get(conversationID)
@@ -236,9 +242,7 @@ export class FakeIm implements ImClient {
     this.calls.push(`setMessageRead:${options.conversationID}`)
   }
 
-  getMessageList(options: { conversationID: string; nextReqMessageID?: string; count?: number }): Promise<{
-    data: ImMessagePage
-  }> {
+  getMessageList(options: ImMessageListOptions): ImReturn<'getMessageList'> {
     const next = options.nextReqMessageID ?? ''
     this.calls.push(`getMessageList:${options.conversationID}:${next}`)
     return this.answer('getMessageList', () => {
@@ -254,16 +258,16 @@ export class FakeIm implements ImClient {
     })
   }
 
-  createTextMessage(options: ImMessageTarget & { payload: { text: string } }): ImMessage {
+  createTextMessage(options: ImTextMessageOptions): ImMessage {
     return this.build('text', options, { text: options.payload.text })
   }
 
-  createImageMessage(options: ImMessageTarget & { payload: { file: PickedFile } }): ImMessage {
+  createImageMessage(options: ImFileMessageOptions): ImMessage {
     const { file } = options.payload
     return this.build('image', options, { imageUrl: file.path, width: 0, height: 0, size: file.size })
   }
 
-  createVideoMessage(options: ImMessageTarget & { payload: { file: PickedFile } }): ImMessage {
+  createVideoMessage(options: ImFileMessageOptions): ImMessage {
     const { file } = options.payload
     return this.build('video', options, {
       videoUrl: file.path,
@@ -275,7 +279,7 @@ export class FakeIm implements ImClient {
     })
   }
 
-  createAudioMessage(options: ImMessageTarget & { payload: { file: AudioFile } }): ImMessage {
+  createAudioMessage(options: ImAudioMessageOptions): ImMessage {
     const { file } = options.payload
     return this.build('audio', options, {
       url: file.tempFilePath,
@@ -284,16 +288,16 @@ export class FakeIm implements ImClient {
     })
   }
 
-  createFileMessage(options: ImMessageTarget & { payload: { file: PickedFile } }): ImMessage {
+  createFileMessage(options: ImFileMessageOptions): ImMessage {
     const { file } = options.payload
     return this.build('file', options, { fileUrl: file.path, fileName: file.name, fileSize: file.size })
   }
 
-  createCustomMessage(options: ImMessageTarget & { payload: CustomPayload }): ImMessage {
+  createCustomMessage(options: ImCustomMessageOptions): ImMessage {
     return this.build('custom', options, { ...options.payload })
   }
 
-  async sendMessage(message: ImMessage): Promise<{ data: { message: ImMessage } }> {
+  async sendMessage(message: ImMessage): ImReturn<'sendMessage'> {
     this.sent.push(message)
     const failure = this.failures.get('sendMessage')
     if (failure) {
@@ -323,7 +327,7 @@ export class FakeIm implements ImClient {
     return this
   }
 
-  getUserProfile(options: { userIDList: string[] }): Promise<{ data: ImProfile[] }> {
+  getUserProfile(options: { userIDList: string[] }): ImReturn<'getUserProfile'> {
     this.groupCalls.push(`getUserProfile:${options.userIDList.join(',')}`)
     return this.answer('getUserProfile', () => ({
       data: options.userIDList.flatMap((id) => {
@@ -333,9 +337,7 @@ export class FakeIm implements ImClient {
     }))
   }
 
-  createGroup(options: { type: GroupType; name: string; groupID?: string }): Promise<{
-    data: { group: ImGroup }
-  }> {
+  createGroup(options: ImCreateGroupOptions): ImReturn<'createGroup'> {
     this.groupCalls.push(`createGroup:${options.type}:${options.name}:${options.groupID ?? ''}`)
     return this.answer('createGroup', () => {
       const groupID = options.groupID || `@TGS#fake${++this.groupSeq}`
@@ -347,7 +349,7 @@ export class FakeIm implements ImClient {
     })
   }
 
-  searchGroupByID(groupID: string): Promise<{ data: { group: ImGroup } }> {
+  searchGroupByID(groupID: string): ImReturn<'searchGroupByID'> {
     this.groupCalls.push(`searchGroupByID:${groupID}`)
     return this.answer('searchGroupByID', () => {
       const entry = this.groups.get(groupID)
@@ -358,9 +360,7 @@ export class FakeIm implements ImClient {
     })
   }
 
-  joinGroup(options: { groupID: string; type?: GroupType }): Promise<{
-    data: { status: JoinGroupStatus; group: ImGroup }
-  }> {
+  joinGroup(options: ImJoinGroupOptions): ImReturn<'joinGroup'> {
     this.groupCalls.push(`joinGroup:${options.groupID}:${options.type ?? ''}`)
     return this.answer('joinGroup', () => {
       const entry = this.groups.get(options.groupID)
@@ -375,7 +375,7 @@ export class FakeIm implements ImClient {
     })
   }
 
-  quitGroup(groupID: string): Promise<{ data: { groupID: string } }> {
+  quitGroup(groupID: string): ImReturn<'quitGroup'> {
     this.groupCalls.push(`quitGroup:${groupID}`)
     return this.answer('quitGroup', () => {
       const entry = this.groups.get(groupID)
@@ -388,10 +388,7 @@ export class FakeIm implements ImClient {
     })
   }
 
-  addGroupMember(options: {
-    groupID: string
-    userIDList: string[]
-  }): Promise<{ data: AddGroupMemberResult }> {
+  addGroupMember(options: ImAddGroupMemberOptions): ImReturn<'addGroupMember'> {
     this.groupCalls.push(`addGroupMember:${options.groupID}:${options.userIDList.join(',')}`)
     return this.answer('addGroupMember', () => {
       const entry = this.groups.get(options.groupID)
@@ -412,9 +409,7 @@ export class FakeIm implements ImClient {
     })
   }
 
-  getGroupMemberList(options: { groupID: string; count?: number; offset?: number }): Promise<{
-    data: { memberList: ImGroupMember[]; offset: number }
-  }> {
+  getGroupMemberList(options: ImGroupMemberListOptions): ImReturn<'getGroupMemberList'> {
     this.groupCalls.push(`getGroupMemberList:${options.groupID}`)
     return this.answer('getGroupMemberList', () => {
       const entry = this.groups.get(options.groupID)
@@ -426,7 +421,7 @@ export class FakeIm implements ImClient {
     })
   }
 
-  sendSignal(options: { to: string; data: CallSignal }): Promise<void> {
+  sendSignal(options: ImSignalOptions): ImReturn<'sendSignal'> {
     this.signals.push({ to: options.to, data: options.data })
     return this.answer('sendSignal', () => undefined)
   }

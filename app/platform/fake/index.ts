@@ -12,13 +12,13 @@ import { FakeUpdateDialog } from './update-dialog'
 
 export { FakeAccountCancellation } from './account-cancellation'
 export { FakeCalls } from './calls'
-export { FakeHttp, type FakeHandler, type FakeReply, type FakeRequest } from './http'
+export { FakeHttp, type FakeHandler, type FakeReply } from './http'
 export { FakeIm } from './im'
-export { FakeMedia, FakeRecorder, type RecordedPick } from './media'
-export { createFakeStore, FakeCredentialStore, FakeStore } from './store'
+export { FakeMedia } from './media'
+export { createFakeStore, FakeStore } from './store'
 export { FakeSystem } from './system'
-export { FakeUi, type LoadingEvent, type RecordedToast } from './ui'
-export { FakeUpdateDialog, type RecordedStart } from './update-dialog'
+export { FakeUi } from './ui'
+export { FakeUpdateDialog } from './update-dialog'
 
 export interface FakePlatform extends Platform {
   ui: FakeUi

@@ -75,6 +75,17 @@ export class FakeMedia implements Media {
     return this.answers.shift() ?? null
   }
 
+  /** Listeners of embedded pages, in the order they were added; an unsubscribe removes its own. */
+  readonly frameListeners: ((data: unknown) => void)[] = []
+
+  listenToFrame(_frame: HTMLIFrameElement, onMessage: (data: unknown) => void): () => void {
+    this.frameListeners.push(onMessage)
+    return () => {
+      const i = this.frameListeners.indexOf(onMessage)
+      if (i >= 0) this.frameListeners.splice(i, 1)
+    }
+  }
+
   /** Files taken over from an embedded page, as they came. */
   readonly adopted: unknown[] = []
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { CANCELLATION_PATH, WebAccountCancellation } from './account-cancellation'
+import { CANCELLATION_PATH } from '../../../contract/http/paths'
+import { WebAccountCancellation } from './account-cancellation'
 import { createFakeStore, FakeHttp, type FakeReply } from '../fake'
 import type { CancellationAnswer } from '../index'
 

@@ -1,9 +1,7 @@
 import { FORM_CONTENT_TYPE, isRecord } from '../../api/client'
 import { storeKeys } from '../../api/store-keys'
+import { CANCELLATION_PATH } from '../../../contract/http/paths'
 import type { AccountCancellation, CancellationAnswer, Http, Store } from '../index'
-
-/** Path of the account service's cancellation form on the backend host. */
-export const CANCELLATION_PATH = '/account-service/cancellation'
 
 /** A network or service failure, in the routine's own answer shape. */
 const unreachable: CancellationAnswer = { data: { errorCode: -1, errorMsg: '网络出错' } }

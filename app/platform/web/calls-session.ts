@@ -1,7 +1,8 @@
-import { avatarUrl } from '../../messaging/avatar'
+import { avatarUrl } from '../avatar-url'
 import type { CallSignal, CallType, IceServer, ImClient, ImError } from '../index'
-import { ImErrorCode } from '../../../devserver/im/protocol'
-import { formatCallDuration, idleCallState, type CallScreenState, type CallStream } from './calls-state'
+import { ImErrorCode } from '../../../contract/im/codes'
+import { callDuration } from '../../../contract/time-text'
+import { idleCallState, type CallScreenState, type CallStream } from './calls-state'
 import { isRecord } from './im-messages'
 
 // One call at a time between two signed-in users: the signalling runs through the IM service, the media
@@ -456,9 +457,9 @@ export class CallController {
       this.clear(call, 'connect')
       this.state.phase = 'talking'
       call.startedAt = this.now()
-      this.state.duration = formatCallDuration(0)
+      this.state.duration = callDuration(0)
       call.tick = this.timers.setInterval(() => {
-        this.state.duration = formatCallDuration(this.now() - call.startedAt)
+        this.state.duration = callDuration(this.now() - call.startedAt)
       }, 1000)
     } else if (state === 'disconnected') {
       if (call.lost === undefined)

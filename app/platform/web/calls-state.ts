@@ -66,11 +66,3 @@ export function callStateLine(state: CallScreenState): string {
       return ''
   }
 }
-
-/** Whole seconds as "mm:ss"; minutes go on past 59. */
-export function formatCallDuration(ms: number): string {
-  const seconds = Math.max(0, Math.floor(ms / 1000))
-  const mm = String(Math.floor(seconds / 60)).padStart(2, '0')
-  const ss = String(seconds % 60).padStart(2, '0')
-  return `${mm}:${ss}`
-}

@@ -1,6 +1,6 @@
-import { reactive, shallowReactive } from 'vue'
+import { reactive } from 'vue'
 import type { CallType, IceServer, ImClient, Ui, VideoCalls } from '../index'
-import { ImErrorCode } from '../../../devserver/im/protocol'
+import { notLoggedIn } from './im-errors'
 import { idleCallState, type CallScreenState } from './calls-state'
 import type { CallController, CallDeps } from './calls-session'
 
@@ -138,12 +138,11 @@ export class WebVideoCalls implements VideoCalls {
     this.loading ??= this.load().then(
       ({ CallController }) => {
         const { ui, baseUrl, iceServers = [] } = this.options
-        const notLoggedIn = { code: ImErrorCode.notLoggedIn, message: 'Not logged in' }
         this.controller = new CallController({
           ...this.env!,
           im: {
-            sendSignal: (o) => (this.im ? this.im.sendSignal(o) : Promise.reject(notLoggedIn)),
-            getUserProfile: (o) => (this.im ? this.im.getUserProfile(o) : Promise.reject(notLoggedIn)),
+            sendSignal: (o) => (this.im ? this.im.sendSignal(o) : Promise.reject(notLoggedIn())),
+            getUserProfile: (o) => (this.im ? this.im.getUserProfile(o) : Promise.reject(notLoggedIn())),
           },
           toast: (title) => ui.toast({ title, icon: 'none' }),
           baseUrl,
@@ -166,6 +165,3 @@ function isInvite(data: object): boolean {
   const inner = (data as { data?: unknown }).data
   return typeof inner === 'object' && inner !== null && (inner as { kind?: unknown }).kind === 'invite'
 }
-
-/** The calls the call layer shows; one platform per page load. */
-export const callLayer = shallowReactive<{ calls: WebVideoCalls | null }>({ calls: null })

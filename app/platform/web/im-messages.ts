@@ -1,5 +1,5 @@
+import type { MessagePageFrame, OutgoingMessageFrame, PayloadByKind } from '../../../contract/im/frames'
 import type { ImConversation, ImMessage, ImMessagePage, ImMessageTarget, MessageKind } from '../index'
-import type { OutgoingMessageFrame, PayloadByKind } from '../../../devserver/im/protocol'
 
 /** Kinds whose payload names a file that is uploaded before the message is stored. */
 export type MediaKind = 'image' | 'video' | 'audio' | 'file'
@@ -59,15 +59,12 @@ export function toMessages(frames: unknown): ImMessage[] {
   return messages
 }
 
-export function toPage(data: unknown): ImMessagePage | null {
-  if (!isRecord(data) || !Array.isArray(data.messageList)) return null
-  return {
-    messageList: toMessages(data.messageList),
-    nextReqMessageID: typeof data.nextReqMessageID === 'string' ? data.nextReqMessageID : '',
-    isCompleted: data.isCompleted === true,
-  }
+export function toPage(page: MessagePageFrame): ImMessagePage {
+  const { nextReqMessageID, isCompleted } = page
+  return { messageList: toMessages(page.messageList), nextReqMessageID, isCompleted }
 }
 
+/** A pushed conversation list: the records with an id. */
 export function toConversationList(data: unknown): ImConversation[] | null {
   if (!Array.isArray(data)) return null
   return data.filter((c): c is ImConversation => isRecord(c) && typeof c.conversationID === 'string')
@@ -135,7 +132,7 @@ export function buildMessage<K extends MessageKind>(
   } satisfies ImMessage)
 }
 
-/** What the service needs to store the message. */
+/** What the service needs to store the message; it refuses kinds and targets a client may not send. */
 export function outgoingFrame(message: ImMessage, payload = message.payload): OutgoingMessageFrame {
   return {
     clientMsgID: message.clientMsgID,
@@ -144,7 +141,7 @@ export function outgoingFrame(message: ImMessage, payload = message.payload): Ou
     type: message.type,
     payload,
     cloudCustomData: message.cloudCustomData,
-  }
+  } as OutgoingMessageFrame
 }
 
 /** A new frozen snapshot of `message` with some fields changed. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket as NodeWebSocket, type WebSocket as ServerSocket } from 'ws'
-import type { MessageFrame } from '../../../devserver/im/protocol'
+import type { MessageFrame } from '../../../contract/im/frames'
 import type { ImEventName, ImMessage, PickedFile } from '../index'
 import { FileRegistry } from './files'
 import { ImClientErrorCode, WebImClient, type WebImClientOptions } from './im'
@@ -44,6 +44,12 @@ function storedCopy(sent: Record<string, unknown>, n: number): MessageFrame {
     nick: '我',
   })
 }
+
+/** The sync answer for a page: its messages and the last one's cursor, or the asked one when none came. */
+const syncAnswer = (page: MessageFrame[], frame: Frame) => ({
+  messageList: page,
+  cursor: page.at(-1)?.cursor ?? (frame.cursor as number),
+})
 
 const PROFILE = { userID: 'u1', nick: '我', avatar: '/a.png', gender: 'Gender_Type_Male', selfSignature: '' }
 
@@ -123,7 +129,15 @@ const stored = (url: string) => ({ status: 200, body: JSON.stringify({ url }) })
 
 describe('WebImClient answers', () => {
   it('maps conversation and message answers to the interface, and refuses unreadable ones', async () => {
-    const conversation = { conversationID: 'C2Cpeer', type: 'C2C', unreadCount: 2, lastMessage: null }
+    const conversation = {
+      conversationID: 'C2Cpeer',
+      type: 'C2C',
+      unreadCount: 2,
+      lastMessage: null,
+      remark: '',
+      userProfile: { userID: 'peer', nick: '对方', avatar: '' },
+      groupProfile: null,
+    }
     let broken = false
     const { client, service } = await setup(
       serviceAnswer((frame) => {
@@ -515,8 +529,8 @@ describe('WebImClient catching up after a drop', () => {
         return { ok: true, data: { repeatLogin: false, cursor: log.at(-1)?.cursor ?? 0 } }
       }
       if (frame.op === 'sync') {
-        const after = log.filter((m) => m.cursor > (frame.cursor as number))
-        return { ok: true, data: { messageList: after.slice(0, 3) } }
+        const page = log.filter((m) => m.cursor > (frame.cursor as number)).slice(0, 3)
+        return { ok: true, data: syncAnswer(page, frame) }
       }
     })
   }
@@ -573,7 +587,13 @@ describe('WebImClient catching up after a drop', () => {
           return 'hold'
         }
         if (frame.op === 'sync')
-          return { ok: true, data: { messageList: log.filter((m) => m.cursor > (frame.cursor as number)) } }
+          return {
+            ok: true,
+            data: syncAnswer(
+              log.filter((m) => m.cursor > (frame.cursor as number)),
+              frame,
+            ),
+          }
       }),
     )
     const message = client.createTextMessage(textTo('peer'))

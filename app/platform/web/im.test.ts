@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket as NodeWebSocket, type WebSocket as ServerSocket } from 'ws'
-import { ImErrorCode, KICKED_OUT_CLOSE_CODE } from '../../../devserver/im/protocol'
+import { ImErrorCode, KICKED_OUT_CLOSE_CODE } from '../../../contract/im/codes'
 import type { ImEventName } from '../index'
 import { ImClientErrorCode, WebImClient } from './im'
 import { startScriptedService, type Frame, type Reply } from './im-test-helpers'
@@ -8,13 +8,14 @@ import { startScriptedService, type Frame, type Reply } from './im-test-helpers'
 const startService = (answer: (frame: Frame, conn: ServerSocket) => Reply = defaultAnswer) =>
   startScriptedService(answer)
 
+const PROFILE = { userID: 'u1', nick: '张三', avatar: '', gender: 'Gender_Type_Male', selfSignature: '' }
+
 function defaultAnswer(frame: Frame): Reply {
-  if (frame.op === 'login') return { ok: true, data: { repeatLogin: false } }
-  if (frame.op === 'getMyProfile')
-    return {
-      ok: true,
-      data: { userID: 'u1', nick: '张三', avatar: '', gender: 'Gender_Type_Male', selfSignature: '' },
-    }
+  if (frame.op === 'login') return { ok: true, data: { repeatLogin: false, cursor: 0 } }
+  if (frame.op === 'getMyProfile') return { ok: true, data: PROFILE }
+  // A re-login catches up: nothing was missed.
+  if (frame.op === 'sync') return { ok: true, data: { messageList: [], cursor: frame.cursor } }
+  if (frame.op === 'getConversationList') return { ok: true, data: { conversationList: [] } }
   return { ok: true, data: null }
 }
 
@@ -76,7 +77,8 @@ describe('WebImClient', () => {
     const [asked, update] = held.slice(1)
     expect(update.id).toBeGreaterThan(asked.id)
     const socket = service.connections[0]
-    socket.send(JSON.stringify({ id: update.id, ok: true, data: { userID: 'u1', nick: '新名字' } }))
+    const updatedProfile = { ...PROFILE, nick: '新名字' }
+    socket.send(JSON.stringify({ id: update.id, ok: true, data: updatedProfile }))
     socket.send(JSON.stringify({ id: asked.id, ok: false, code: 500, message: 'internal error' }))
     await expect(updated).resolves.toMatchObject({ userID: 'u1', nick: '新名字' })
     await expect(profile).rejects.toEqual({ code: 500, message: 'internal error' })
@@ -165,4 +167,45 @@ describe('WebImClient', () => {
     expect(service.connections).toHaveLength(1)
     expect(events.slice(-2)).toEqual(['netStateChange', 'sdkNotReady'])
   })
+
+  const offShape: { name: string; op: string; data: unknown; call: (c: WebImClient) => Promise<unknown> }[] =
+    [
+      {
+        name: 'a login answer without the cursor',
+        op: 'login',
+        data: { repeatLogin: false },
+        call: (c) => c.login({ userID: 'u1', userSig: 's' }),
+      },
+      {
+        name: 'a profile without its nick',
+        op: 'getUserProfile',
+        data: { profileList: [{ userID: 'u2', avatar: '', gender: '', selfSignature: '' }] },
+        call: (c) => c.getUserProfile({ userIDList: ['u2'] }),
+      },
+      {
+        name: 'a member page whose offset is text',
+        op: 'getGroupMemberList',
+        data: { memberList: [], offset: '0' },
+        call: (c) => c.getGroupMemberList({ groupID: 'g1' }),
+      },
+    ]
+  it.each(offShape)(
+    'refuses $name as an unreadable answer, checked without eval',
+    async ({ op, data, call }) => {
+      // The app's CSP forbids eval: the check must not build code at run time.
+      let evaluated = 0
+      vi.stubGlobal(
+        'Function',
+        new Proxy(Function, {
+          construct: (target, args) => (evaluated++, Reflect.construct(target, args)),
+          apply: (target, self, args) => (evaluated++, Reflect.apply(target, self, args)),
+        }),
+      )
+      cleanups.push(() => void vi.unstubAllGlobals())
+      const { client } = await setup((frame) => (frame.op === op ? { ok: true, data } : defaultAnswer(frame)))
+      if (op !== 'login') await client.login({ userID: 'u1', userSig: 's' })
+      await expect(call(client)).rejects.toMatchObject({ code: ImClientErrorCode.badAnswer })
+      expect(evaluated).toBe(0)
+    },
+  )
 })

@@ -2,7 +2,7 @@ import type { IceServer, ImClient, Platform } from '../index'
 import type { KeyValueStore } from '../store'
 import { MemoryImTokenStorage } from '../im-tokens'
 import { WebAccountCancellation } from './account-cancellation'
-import { callLayer, WebVideoCalls } from './calls'
+import { WebVideoCalls } from './calls'
 import { FileRegistry, fileRegistry } from './files'
 import { WebHttp } from './http'
 import { LazyImClient } from './lazy-im'
@@ -31,6 +31,8 @@ export interface WebPlatform extends Platform {
   files: FileRegistry
   /** The IM instance; it connects only when a login page signs in. */
   readonly im: LazyImClient
+  /** The calls plugin; the app's call layer shows its screen whenever a call is under way. */
+  readonly calls: WebVideoCalls
 }
 
 /** The browser platform. Creating it opens no connection. */
@@ -40,7 +42,6 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
   let im = new LazyImClient({ url: settings.imUrl, sdkAppID: settings.imAppId })
   const calls = new WebVideoCalls({ ui, baseUrl: settings.baseUrl, iceServers: settings.iceServers ?? [] })
   calls.attach(im)
-  callLayer.calls = calls
   const http = new WebHttp(fileRegistry)
   const store = createWebStore()
   return {
@@ -52,6 +53,7 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
     system,
     updateDialog: new WebUpdateDialog(system),
     files: fileRegistry,
+    calls,
     get im() {
       return im
     },

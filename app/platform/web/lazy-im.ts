@@ -1,42 +1,27 @@
-import type {
-  AddGroupMemberResult,
-  CallSignal,
-  GroupType,
-  ImGroup,
-  ImGroupMember,
-  JoinGroupStatus,
-  AudioFile,
-  CustomPayload,
-  ImClient,
-  ImConversation,
-  ImError,
-  ImEvent,
-  ImEventName,
-  ImMessage,
-  ImMessagePage,
-  ImMessageTarget,
-  ImProfile,
-  ImProfileUpdate,
-  PickedFile,
+import {
+  IM_EVENT_NAMES,
+  type ImAddGroupMemberOptions,
+  type ImAudioMessageOptions,
+  type ImClient,
+  type ImCreateGroupOptions,
+  type ImCustomMessageOptions,
+  type ImEvent,
+  type ImEventName,
+  type ImFileMessageOptions,
+  type ImGroupMemberListOptions,
+  type ImJoinGroupOptions,
+  type ImLoginOptions,
+  type ImMessage,
+  type ImMessageListOptions,
+  type ImProfile,
+  type ImProfileUpdate,
+  type ImReturn,
+  type ImSignalOptions,
+  type ImTextMessageOptions,
 } from '../index'
+import { notLoggedIn } from './im-errors'
 import { IM_CLIENT_VERSION, ImEventEmitter } from './im-events'
 import type { WebImClient, WebImClientOptions } from './im'
-
-const EVENTS: readonly ImEventName[] = [
-  'sdkReady',
-  'sdkNotReady',
-  'kickedOut',
-  'error',
-  'netStateChange',
-  'sdkReload',
-  'conversationListUpdated',
-  'messageReceived',
-  'messageReadByPeer',
-  'messageModified',
-  'signalReceived',
-]
-
-const notLoggedIn: ImError = { code: 6014, message: 'Not logged in' }
 
 /**
  * The IM client as the launch creates it: subscriptions and the upload plugin are taken at once, the
@@ -66,7 +51,7 @@ export class LazyImClient implements ImClient {
     this.loading ??= this.load().then(({ WebImClient }) => {
       const client = new WebImClient(this.options)
       if (this.uploadPlugin) client.registerUploadPlugin()
-      for (const name of EVENTS) client.on(name, (event) => this.events.emit(name, event.data))
+      for (const name of IM_EVENT_NAMES) client.on(name, (event) => this.events.emit(name, event.data))
       this.client = client
       return client
     })
@@ -75,11 +60,11 @@ export class LazyImClient implements ImClient {
 
   /** The loaded client for a message builder; a builder cannot wait, and nothing is built before a login. */
   private ready(): WebImClient {
-    if (!this.client) throw notLoggedIn
+    if (!this.client) throw notLoggedIn()
     return this.client
   }
 
-  async login(options: { userID: string; userSig: string }): Promise<{ repeatLogin: boolean }> {
+  async login(options: ImLoginOptions): ImReturn<'login'> {
     return (await this.real()).login(options)
   }
 
@@ -98,20 +83,20 @@ export class LazyImClient implements ImClient {
   }
 
   async getMyProfile(): Promise<ImProfile> {
-    if (!this.client) throw notLoggedIn
+    if (!this.client) throw notLoggedIn()
     return this.client.getMyProfile()
   }
 
   async updateMyProfile(update: ImProfileUpdate): Promise<ImProfile> {
-    if (!this.client) throw notLoggedIn
+    if (!this.client) throw notLoggedIn()
     return this.client.updateMyProfile(update)
   }
 
-  async getConversationList(): Promise<{ data: { conversationList: ImConversation[] } }> {
+  async getConversationList(): ImReturn<'getConversationList'> {
     return this.ready().getConversationList()
   }
 
-  async getConversationProfile(conversationID: string): Promise<{ data: { conversation: ImConversation } }> {
+  async getConversationProfile(conversationID: string): ImReturn<'getConversationProfile'> {
     return this.ready().getConversationProfile(conversationID)
   }
 
@@ -119,79 +104,67 @@ export class LazyImClient implements ImClient {
     return this.ready().setMessageRead(options)
   }
 
-  async getMessageList(options: {
-    conversationID: string
-    nextReqMessageID?: string
-    count?: number
-  }): Promise<{ data: ImMessagePage }> {
+  async getMessageList(options: ImMessageListOptions): ImReturn<'getMessageList'> {
     return this.ready().getMessageList(options)
   }
 
-  async getUserProfile(options: { userIDList: string[] }): Promise<{ data: ImProfile[] }> {
+  async getUserProfile(options: { userIDList: string[] }): ImReturn<'getUserProfile'> {
     return this.ready().getUserProfile(options)
   }
 
-  async createGroup(options: { type: GroupType; name: string; groupID?: string }): Promise<{
-    data: { group: ImGroup }
-  }> {
+  async createGroup(options: ImCreateGroupOptions): ImReturn<'createGroup'> {
     return this.ready().createGroup(options)
   }
 
-  async searchGroupByID(groupID: string): Promise<{ data: { group: ImGroup } }> {
+  async searchGroupByID(groupID: string): ImReturn<'searchGroupByID'> {
     return this.ready().searchGroupByID(groupID)
   }
 
-  async joinGroup(options: { groupID: string; type?: GroupType }): Promise<{
-    data: { status: JoinGroupStatus; group: ImGroup }
-  }> {
+  async joinGroup(options: ImJoinGroupOptions): ImReturn<'joinGroup'> {
     return this.ready().joinGroup(options)
   }
 
-  async quitGroup(groupID: string): Promise<{ data: { groupID: string } }> {
+  async quitGroup(groupID: string): ImReturn<'quitGroup'> {
     return this.ready().quitGroup(groupID)
   }
 
-  async addGroupMember(options: { groupID: string; userIDList: string[] }): Promise<{
-    data: AddGroupMemberResult
-  }> {
+  async addGroupMember(options: ImAddGroupMemberOptions): ImReturn<'addGroupMember'> {
     return this.ready().addGroupMember(options)
   }
 
-  async getGroupMemberList(options: { groupID: string; count?: number; offset?: number }): Promise<{
-    data: { memberList: ImGroupMember[]; offset: number }
-  }> {
+  async getGroupMemberList(options: ImGroupMemberListOptions): ImReturn<'getGroupMemberList'> {
     return this.ready().getGroupMemberList(options)
   }
 
-  async sendSignal(options: { to: string; data: CallSignal }): Promise<void> {
+  async sendSignal(options: ImSignalOptions): ImReturn<'sendSignal'> {
     return this.ready().sendSignal(options)
   }
 
-  createTextMessage(options: ImMessageTarget & { payload: { text: string } }): ImMessage {
+  createTextMessage(options: ImTextMessageOptions): ImMessage {
     return this.ready().createTextMessage(options)
   }
 
-  createImageMessage(options: ImMessageTarget & { payload: { file: PickedFile } }): ImMessage {
+  createImageMessage(options: ImFileMessageOptions): ImMessage {
     return this.ready().createImageMessage(options)
   }
 
-  createVideoMessage(options: ImMessageTarget & { payload: { file: PickedFile } }): ImMessage {
+  createVideoMessage(options: ImFileMessageOptions): ImMessage {
     return this.ready().createVideoMessage(options)
   }
 
-  createAudioMessage(options: ImMessageTarget & { payload: { file: AudioFile } }): ImMessage {
+  createAudioMessage(options: ImAudioMessageOptions): ImMessage {
     return this.ready().createAudioMessage(options)
   }
 
-  createFileMessage(options: ImMessageTarget & { payload: { file: PickedFile } }): ImMessage {
+  createFileMessage(options: ImFileMessageOptions): ImMessage {
     return this.ready().createFileMessage(options)
   }
 
-  createCustomMessage(options: ImMessageTarget & { payload: CustomPayload }): ImMessage {
+  createCustomMessage(options: ImCustomMessageOptions): ImMessage {
     return this.ready().createCustomMessage(options)
   }
 
-  async sendMessage(message: ImMessage): Promise<{ data: { message: ImMessage } }> {
+  async sendMessage(message: ImMessage): ImReturn<'sendMessage'> {
     return this.ready().sendMessage(message)
   }
 }

@@ -1,5 +1,6 @@
 import type { Media, MediaSource, PickedFile, Recorder } from '../index'
 import { adoptFile } from './files'
+import { listenToFrame } from './web-view'
 import { LazyRecorder, loadWebRecorder } from './lazy-recorder'
 import type { WebMedia } from './media'
 
@@ -30,6 +31,10 @@ export class LazyMedia implements Media {
 
   adoptFile(file: unknown): PickedFile | null {
     return adoptFile(file)
+  }
+
+  listenToFrame(frame: HTMLIFrameElement, onMessage: (data: unknown) => void): () => void {
+    return listenToFrame(frame, onMessage)
   }
 
   createRecorder(): Recorder {

@@ -3,6 +3,7 @@
 import type { Media, MediaSource, PickedFile, Recorder } from '../index'
 import { adoptFile, fileRegistry, type FileRegistry } from './files'
 import { LazyRecorder, loadWebRecorder } from './lazy-recorder'
+import { listenToFrame } from './web-view'
 
 /** Seconds of a video, or undefined when this browser cannot tell. */
 export type ReadDuration = (file: Blob) => Promise<number | undefined>
@@ -70,6 +71,10 @@ export class WebMedia implements Media {
 
   adoptFile(file: unknown): PickedFile | null {
     return adoptFile(file, this.files)
+  }
+
+  listenToFrame(frame: HTMLIFrameElement, onMessage: (data: unknown) => void): () => void {
+    return listenToFrame(frame, onMessage)
   }
 
   /** The recorder's code starts loading now, so it is there by the time the user presses to talk. */

@@ -86,6 +86,7 @@ export interface WebViewFrame {
   heightRatio: number
 }
 
+/** Hands `onMessage` what the app's own page in `frame` posts; returns the unsubscribe. */
 /**
  * The message input at the foot of the chat screens: builds text, emoji, voice, image, video and
  * custom messages, hands each to the screen first ("sendMessage") and then to the IM service.
@@ -338,6 +339,11 @@ export class MessageInputCtrl {
     const uid = typeof group.selfInfo?.userID === 'string' ? group.selfInfo.userID : ''
     this.data.webViewUrl = `${FILE_SEND_PAGE}?gid=${encodeURIComponent(group.groupID)}&uid=${encodeURIComponent(uid)}`
     this.data.webViewShow = true
+  }
+
+  /** Listens to the file-send page's frame through the platform, which checks the frame and origin. */
+  listenToFrame(frame: HTMLIFrameElement, onMessage: (data: unknown) => void): () => void {
+    return this.ctx.media.listenToFrame(frame, onMessage)
   }
 
   /**

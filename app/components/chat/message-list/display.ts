@@ -1,8 +1,8 @@
-import dayjs from 'dayjs'
 import type { ImMessage } from '../../../platform'
 import { imageUrl } from '../../../api/image-url'
 import { isHttpUrl } from '../../../platform/url'
-import { avatarUrl as sharedAvatarUrl } from '../../../messaging/avatar'
+import { avatarUrl as sharedAvatarUrl } from '../../../platform/avatar-url'
+import { dividerTime } from '../../../../contract/time-text'
 
 // Rows are drawn again on every list change; parsing each address once keeps that cheap.
 const MEMO_LIMIT = 500
@@ -33,17 +33,7 @@ export function timeDivider(list: readonly ImMessage[], index: number, now = Dat
   if (!message || !(message.time > 0)) return ''
   const before = list[index - 1]
   if (before && before.time > 0 && message.time - before.time < TIME_GAP_MS) return ''
-  return dividerText(message.time, now)
-}
-
-/** "14:05" today, "昨天 14:05", "3月2日 14:05" this year, else "2023年3月2日 14:05". */
-export function dividerText(time: number, now = Date.now()): string {
-  const t = dayjs(time)
-  const today = dayjs(now)
-  if (t.isSame(today, 'day')) return t.format('HH:mm')
-  if (t.isSame(today.subtract(1, 'day'), 'day')) return t.format('[昨天] HH:mm')
-  if (t.isSame(today, 'year')) return t.format('M[月]D[日] HH:mm')
-  return t.format('YYYY[年]M[月]D[日] HH:mm')
+  return dividerTime(message.time, now)
 }
 
 /**
@@ -124,12 +114,6 @@ export function audioSeconds(durationMs: unknown): number {
 /** Width of a voice bubble: grows with the clip, within the row. */
 export function audioWidth(seconds: number): number {
   return Math.min(220, 72 + Math.max(0, seconds - 1) * 4)
-}
-
-/** "0:07", "1:05" for a video's length in seconds. */
-export function clock(seconds: unknown): string {
-  const s = Math.max(0, Math.round(Number(seconds) || 0))
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`
 }
 
 /** "820 B", "12.5 KB", "3.2 MB". */

@@ -1,7 +1,7 @@
 import type { PageContext } from '../../../context'
 import type { ImGroup } from '../../../platform'
 import { isRecord } from '../../../api/client'
-import { avatarUrl } from '../../../messaging/avatar'
+import { avatarUrl } from '../../../platform/avatar-url'
 import { CHAT } from '../../../content/routes'
 
 type FoundGroup = Pick<ImGroup, 'groupID' | 'name' | 'avatar'> & { type?: ImGroup['type'] }

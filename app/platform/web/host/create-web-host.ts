@@ -26,12 +26,10 @@ export function createWebHost(app: AppContext): WebHost {
   const views = new Map<string, Component>()
   const host = createAppHost(
     app,
-    async (route): Promise<PageModule<PageContext> | undefined> => {
+    async (route): Promise<PageModule<PageContext>> => {
+      // Routes not built yet never get here (the registry marks them); any other needs its view.
       const load = loaders.get(route)
-      if (!load) {
-        views.set(route, markRaw(PlaceholderView))
-        return undefined
-      }
+      if (!load) throw new Error(`no page view for ${route}`)
       const mod = await load()
       views.set(route, markRaw(mod.default))
       return { Page: mod.Page }
@@ -41,6 +39,6 @@ export function createWebHost(app: AppContext): WebHost {
   syncHistory(host)
   return {
     host,
-    viewFor: (route) => views.get(route) ?? PlaceholderView,
+    viewFor: (route) => views.get(route) ?? markRaw(PlaceholderView),
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { avatarUrl } from './avatar'
+import { avatarUrl } from './avatar-url'
 
 describe('avatarUrl', () => {
   const base = 'http://backend.test'

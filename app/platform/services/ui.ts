@@ -1,0 +1,55 @@
+// The phone's own UI pieces: notices, the loading indicator, dialogs, the date picker.
+
+export type ToastIcon = 'success' | 'error' | 'none'
+
+export interface ToastOptions {
+  title: string
+  /** Defaults to 'success', as on the phone platform. */
+  icon?: ToastIcon
+  /** Milliseconds; default 1500. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** Default true. */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/** Dates as "YYYY-MM-DD": the preselected one and the first and last that can be picked. */
+export interface DatePickOptions {
+  value?: string
+  start?: string
+  end?: string
+}
+
+export interface Ui {
+  /** Shows a short notice; replaces any toast or loading indicator on screen. Text is shown as text. */
+  toast(options: ToastOptions): void
+  /**
+   * Shows the loading indicator (optional text) until hideLoading or a toast replaces it. The page under it
+   * stays usable unless `mask` is set.
+   */
+  showLoading(options?: { title?: string; mask?: boolean }): void
+  /** Closes the loading indicator; does nothing when none is shown. */
+  hideLoading(): void
+  /** Resolves `{ confirm, cancel }` when the user answers; never rejects. */
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves the tapped index, or null when dismissed; never rejects. */
+  actionSheet(options: { itemList: string[] }): Promise<number | null>
+  /**
+   * The date picker (year, month, day). Resolves the picked date as "YYYY-MM-DD", or null when dismissed;
+   * never rejects. `value` preselects a date in that form (an unreadable one preselects today).
+   */
+  pickDate(options?: DatePickOptions): Promise<string | null>
+  /** Sets the title of the system navigation bar of the page whose context this is. */
+  setNavigationBarTitle(title: string): void
+}

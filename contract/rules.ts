@@ -1,0 +1,24 @@
+// Input rules both sides apply. Plain values only: the client's start and login screens load this file.
+
+/**
+ * A mainland-China mobile number as an account is registered with it: 11 digits, "1" then 3–9.
+ * No country prefix: the number is the login name and the IM user id, so "+8613…" must not pass
+ * as a second spelling of the same account.
+ */
+const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
+
+/**
+ * The same rule as a schema pattern. Spelled out rather than read from the regex, so the client's
+ * bundles, which never use it, drop it.
+ */
+export const MAINLAND_MOBILE_PATTERN = '^1[3-9]\\d{9}$'
+
+export function isMobile(value: unknown): boolean {
+  return typeof value === 'string' && MAINLAND_MOBILE.test(value)
+}
+
+/** Ids and counts: decimal digits only ("2", "02"), never signs, spaces, exponents or fractions. */
+export const DIGITS_PATTERN = '^[0-9]{1,15}$'
+
+/** A count from 1 (a page number or size): digits only, not all zeros. */
+export const COUNT_FROM_ONE_PATTERN = '^(?=[0-9]{1,15}$)0*[1-9][0-9]*$'
