@@ -43,18 +43,45 @@ describe('page registry', () => {
   })
 })
 
+// Routes whose screens are still to be built: the host shows its placeholder page for them. A page
+// built (or removed) without this list following makes the check below fail.
+const NOT_YET_BUILT = [
+  'pages/contract/index',
+  'pages/User-Center/Case-Entrustment/index',
+  'pages/User-Center/PersonalData/index',
+  'pages/User-Center/combo-center/index',
+  'pages/User-Center/combo-center/detail',
+  'pages/User-Center/combo-center/historys',
+  'pages/User-Center/service-object/add',
+  'pages/User-Center/service-object/index',
+  'pages/User-Center/reservation-service/index',
+  'pages/order-pay/index',
+  'pages/order-pay/success',
+  'pages/User-Center/suggestion/index',
+  'pages/User-Center/reservation-service/historys',
+  'pages/User-Center/Entrustment-History/index',
+  'pages/User-Center/mine/mine',
+  'pages/User-Center/mine/mine-fw',
+  'pages/User-Center/about/about',
+  'pages/User-Center/personal/personal',
+  'pages/pdfreader/index',
+  'pages/pdfreader/pdfWebview',
+  'pages/User-Center/agency/index/index',
+]
+
 describe('registry and page files', () => {
-  // The same lookup the web host makes: one view file per built route.
+  // The same lookup the web host makes: one view file per built route; any other shows the placeholder.
   const viewRoutes = new Set(Object.keys(import.meta.glob('./pages/**/*.vue')).map(routeOfFile))
   const paths = routes.map((r) => r.path)
-  const placeholderRoutes = new Set(routes.filter((r) => r.placeholder).map((r) => r.path))
+  const placeholderRoutes = new Set(NOT_YET_BUILT)
 
-  it('gives every route either a page view or the placeholder mark, never both', () => {
+  it('gives every route either a page view or a place in the not-yet-built list, never both', () => {
     expect(paths.filter((p) => !viewRoutes.has(p) && !placeholderRoutes.has(p))).toEqual([])
     expect(paths.filter((p) => viewRoutes.has(p) && placeholderRoutes.has(p))).toEqual([])
   })
 
-  it('has no page view outside the registry', () => {
+  it('has no page view and no not-yet-built entry outside the registry', () => {
+    expect(NOT_YET_BUILT.filter((p) => !paths.includes(p))).toEqual([])
     const known = new Set(paths)
     expect([...viewRoutes].filter((p) => !known.has(p))).toEqual([])
   })

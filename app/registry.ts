@@ -16,8 +16,6 @@ export const defaultTitle = appIdentity.name
 export interface RouteRecord {
   path: string
   style: WindowStyle
-  /** Its screen is not built yet: the host shows its placeholder page. */
-  placeholder?: true
 }
 
 const custom = { customNavigation: true } as const
@@ -31,31 +29,27 @@ export const routes: readonly RouteRecord[] = [
   { path: 'pages/Login/companyInfo', style: { title: '公司信息' } },
   { path: 'pages/Login/login-fw', style: { title: '加盟商登录' } },
   { path: 'pages/Index/home/index', style: tab },
-  { path: 'pages/contract/index', style: tab, placeholder: true },
-  { path: 'pages/User-Center/Case-Entrustment/index', style: custom, placeholder: true },
+  { path: 'pages/contract/index', style: tab },
+  { path: 'pages/User-Center/Case-Entrustment/index', style: custom },
   { path: 'pages/Index/lawyer/details', style: custom },
   { path: 'pages/User-Center/webview/richtxt-viewer', style: custom },
   { path: 'pages/User-Center/webview/article-detail', style: custom },
   { path: 'pages/Index/search/index', style: custom },
-  { path: 'pages/User-Center/PersonalData/index', style: { title: '个人资料' }, placeholder: true },
+  { path: 'pages/User-Center/PersonalData/index', style: { title: '个人资料' } },
   { path: 'pages/Index/home/server-combo', style: { title: '服务套餐' } },
-  { path: 'pages/User-Center/combo-center/index', style: { title: '套餐中心' }, placeholder: true },
-  { path: 'pages/User-Center/combo-center/detail', style: { title: '套餐详情' }, placeholder: true },
-  { path: 'pages/User-Center/combo-center/historys', style: { title: '我的套餐' }, placeholder: true },
+  { path: 'pages/User-Center/combo-center/index', style: { title: '套餐中心' } },
+  { path: 'pages/User-Center/combo-center/detail', style: { title: '套餐详情' } },
+  { path: 'pages/User-Center/combo-center/historys', style: { title: '我的套餐' } },
   { path: 'pages/User-Center/my-favorites/index', style: { title: '我的收藏' } },
-  { path: 'pages/User-Center/service-object/add', style: { title: '对象资料' }, placeholder: true },
-  { path: 'pages/User-Center/service-object/index', style: custom, placeholder: true },
-  { path: 'pages/User-Center/reservation-service/index', style: custom, placeholder: true },
-  { path: 'pages/order-pay/index', style: { title: '订单支付' }, placeholder: true },
-  { path: 'pages/order-pay/success', style: { title: '支付成功' }, placeholder: true },
-  { path: 'pages/User-Center/suggestion/index', style: { title: '意见反馈' }, placeholder: true },
+  { path: 'pages/User-Center/service-object/add', style: { title: '对象资料' } },
+  { path: 'pages/User-Center/service-object/index', style: custom },
+  { path: 'pages/User-Center/reservation-service/index', style: custom },
+  { path: 'pages/order-pay/index', style: { title: '订单支付' } },
+  { path: 'pages/order-pay/success', style: { title: '支付成功' } },
+  { path: 'pages/User-Center/suggestion/index', style: { title: '意见反馈' } },
   { path: 'pages/User-Center/setting/index', style: { title: '设置' } },
-  {
-    path: 'pages/User-Center/reservation-service/historys',
-    style: { title: '服务预约记录' },
-    placeholder: true,
-  },
-  { path: 'pages/User-Center/Entrustment-History/index', style: { title: '委托记录' }, placeholder: true },
+  { path: 'pages/User-Center/reservation-service/historys', style: { title: '服务预约记录' } },
+  { path: 'pages/User-Center/Entrustment-History/index', style: { title: '委托记录' } },
   { path: 'pages/Index/article/index', style: { title: '文章' } },
   { path: 'pages/Index/index', style: custom },
   {
@@ -71,17 +65,17 @@ export const routes: readonly RouteRecord[] = [
   { path: 'pages/Chat/chat-fw', style: custom },
   { path: 'pages/Chat/chat-fw-his', style: custom },
   { path: 'pages/Conversation/create-conversation/create', style: custom },
-  { path: 'pages/User-Center/mine/mine', style: tab, placeholder: true },
-  { path: 'pages/User-Center/mine/mine-fw', style: tab, placeholder: true },
-  { path: 'pages/User-Center/about/about', style: {}, placeholder: true },
-  { path: 'pages/User-Center/personal/personal', style: {}, placeholder: true },
+  { path: 'pages/User-Center/mine/mine', style: tab },
+  { path: 'pages/User-Center/mine/mine-fw', style: tab },
+  { path: 'pages/User-Center/about/about', style: {} },
+  { path: 'pages/User-Center/personal/personal', style: {} },
   { path: 'pages/User-Center/cancel/cancel', style: {} },
   { path: 'pages/User-Center/webview/webview', style: {} },
   { path: 'pages/Group/create-group/create', style: { title: '创建群聊' } },
-  { path: 'pages/pdfreader/index', style: custom, placeholder: true },
-  { path: 'pages/pdfreader/pdfWebview', style: { title: '合同' }, placeholder: true },
+  { path: 'pages/pdfreader/index', style: custom },
+  { path: 'pages/pdfreader/pdfWebview', style: { title: '合同' } },
   { path: 'pages/Group/join-group/join', style: custom },
-  { path: 'pages/User-Center/agency/index/index', style: { title: '加盟商' }, placeholder: true },
+  { path: 'pages/User-Center/agency/index/index', style: { title: '加盟商' } },
 ]
 
 export type TabIcon = 'home' | 'chat' | 'contract' | 'mine'

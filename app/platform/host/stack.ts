@@ -55,7 +55,7 @@ export interface HostOptions<Ctx> {
   routes: readonly RouteRecord[]
   tabBar: readonly TabItem[]
   defaultTitle: string
-  /** Loads a page's module; a route the registry marks as placeholder (or without one) gets `placeholder`. */
+  /** Loads a page's module; the host falls back to `placeholder` for routes without one. */
   load(route: string): Promise<PageModule<Ctx> | undefined>
   placeholder: PageClass<Ctx>
   createContext(services: PageServices): Ctx
@@ -261,8 +261,7 @@ export class PageHost<Ctx = unknown> {
     const record = this.routeMap.get(target.route)!
     let Page: PageClass<Ctx>
     try {
-      const loaded = record.placeholder ? undefined : await this.options.load(target.route)
-      Page = loaded?.Page ?? this.options.placeholder
+      Page = (await this.options.load(target.route))?.Page ?? this.options.placeholder
     } catch (error) {
       this.options.onError?.(error, `load ${target.route}`)
       return undefined

@@ -1,6 +1,5 @@
 import type { Media, MediaSource, PickedFile, Recorder } from '../index'
 import { adoptFile } from './files'
-import { listenToFrame } from './web-view'
 import { LazyRecorder, loadWebRecorder } from './lazy-recorder'
 import type { WebMedia } from './media'
 
@@ -33,8 +32,11 @@ export class LazyMedia implements Media {
     return adoptFile(file)
   }
 
+  // The frame's page posts only once the user confirms a file, long after the pickers are in; an
+  // unsubscribe before that detaches the listener as soon as it is attached.
   listenToFrame(frame: HTMLIFrameElement, onMessage: (data: unknown) => void): () => void {
-    return listenToFrame(frame, onMessage)
+    const attached = this.media().then((media) => media.listenToFrame(frame, onMessage))
+    return () => void attached.then((stop) => stop())
   }
 
   createRecorder(): Recorder {

@@ -26,10 +26,12 @@ export function createWebHost(app: AppContext): WebHost {
   const views = new Map<string, Component>()
   const host = createAppHost(
     app,
-    async (route): Promise<PageModule<PageContext>> => {
-      // Routes not built yet never get here (the registry marks them); any other needs its view.
+    async (route): Promise<PageModule<PageContext> | undefined> => {
       const load = loaders.get(route)
-      if (!load) throw new Error(`no page view for ${route}`)
+      if (!load) {
+        views.set(route, markRaw(PlaceholderView))
+        return undefined
+      }
       const mod = await load()
       views.set(route, markRaw(mod.default))
       return { Page: mod.Page }
@@ -39,6 +41,6 @@ export function createWebHost(app: AppContext): WebHost {
   syncHistory(host)
   return {
     host,
-    viewFor: (route) => views.get(route) ?? markRaw(PlaceholderView),
+    viewFor: (route) => views.get(route) ?? PlaceholderView,
   }
 }
