@@ -1,6 +1,7 @@
 import type { Http, HttpMethod, HttpResponse, Store, System, Ui } from '../platform'
 import { storeKeys } from './store-keys'
 import type { ReceivedEnvelope } from '../../contract/envelope'
+import { isRecord } from '../../contract/records'
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 export const DEFAULT_POST_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
@@ -14,9 +15,7 @@ export type ApiFields = Record<string, unknown>
 export type Envelope = ReceivedEnvelope
 
 /** A JSON object (not a list, not null). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+export { isRecord }
 
 /** The body as an envelope: a JSON object as it is, anything else (text, list, null) as an empty one. */
 export function envelope(body: unknown): Envelope {

@@ -4,6 +4,7 @@ import { ReleaseFile } from '../../contract/http/files'
 import { IM_FEATURES_PATH, apiUrls } from '../../contract/http/paths'
 import { SiteKey, getSiteSetting } from '../db/site-settings'
 import { escapeHtml, htmlPage } from './html-page'
+import { isRecord } from '../../contract/records'
 
 const RELEASE_PREFIX = '/release/'
 
@@ -18,10 +19,6 @@ const IM_FEATURES = `<p>即时通信服务为应用提供稳定的消息收发�
 <p>这是本地演示环境中的介绍页面。</p>`
 
 const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'"
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
 
 /** The release record with a stored relative `downloadUrl` made absolute from the request's own origin. */
 function releaseAnswer(request: FastifyRequest, stored: unknown): Record<string, unknown> {

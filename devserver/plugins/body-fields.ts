@@ -1,7 +1,5 @@
 import fp from 'fastify-plugin'
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+import { isRecord } from '../../contract/records'
 
 // A body that is no record of fields (none, a list, a text, null) counts as one without fields, so a
 // route's schema judges its fields as absent rather than refusing the body's shape.

@@ -3,7 +3,7 @@ import type { CallSignal, CallType, IceServer, ImClient, ImError } from '../inde
 import { ImErrorCode } from '../../../contract/im/codes'
 import { callDuration } from '../../../contract/time-text'
 import { idleCallState, type CallScreenState, type CallStream } from './calls-state'
-import { isRecord } from './im-messages'
+import { isRecord } from '../../../contract/records'
 
 // One call at a time between two signed-in users: the signalling runs through the IM service, the media
 // through a peer connection. Framework- and browser-free: everything outside comes in through CallDeps.

@@ -2,7 +2,7 @@
 // and are handed out frozen; a pushed signal is checked here for what the calls plugin relies on.
 import type { ImAnswer } from '../../../contract/im/ops'
 import type { AddGroupMemberResult, CallSignal, ImGroup, ImGroupMember, JoinGroupStatus } from '../index'
-import { isRecord } from './im-messages'
+import { isRecord } from '../../../contract/records'
 
 const isText = (v: unknown): v is string => typeof v === 'string'
 

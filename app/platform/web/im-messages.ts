@@ -1,5 +1,6 @@
 import type { MessagePageFrame, OutgoingMessageFrame, PayloadByKind } from '../../../contract/im/frames'
 import type { ImConversation, ImMessage, ImMessagePage, ImMessageTarget, MessageKind } from '../index'
+import { isRecord } from '../../../contract/records'
 
 /** Kinds whose payload names a file that is uploaded before the message is stored. */
 export type MediaKind = 'image' | 'video' | 'audio' | 'file'
@@ -28,9 +29,6 @@ export function withMedia<K extends MediaKind>(
 }
 
 /** A JSON object (not an array, not null). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** A frozen snapshot of a stored message frame, or null when the frame is unreadable. */
 export function toMessage(frame: unknown): ImMessage | null {
