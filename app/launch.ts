@@ -7,7 +7,7 @@ import { genTestSignature } from './debug/test-signature'
 import { AppEventBus } from './events'
 import { appIdentity } from './registry'
 import { createGetServerNo, updateDialogSettings } from './update'
-import type { ImConstants, ImProfile, Platform } from './platform'
+import { IM_CONNECTION_EVENTS, type ImConstants, type ImProfile, type Platform } from './platform'
 
 export interface ImUserInfo {
   userID: string
@@ -47,17 +47,6 @@ export function resetLoginData(globalData: GlobalData): void {
   globalData.userInfo = { userID: '', userSig: '', token: '', phone: '' }
   globalData.userProfile = null
 }
-
-type LaunchImEvent = 'sdkReady' | 'sdkNotReady' | 'kickedOut' | 'error' | 'netStateChange' | 'sdkReload'
-
-const imEvents: readonly LaunchImEvent[] = [
-  'sdkReady',
-  'sdkNotReady',
-  'kickedOut',
-  'error',
-  'netStateChange',
-  'sdkReload',
-]
 
 /** Runs once per process before the entry page opens; the IM instance stays signed out until a login page signs in. */
 export function launch(platform: Platform, config: AppConfig): AppContext {
@@ -102,7 +91,7 @@ export function launch(platform: Platform, config: AppConfig): AppContext {
     config,
   }
   resetLoginData(globalData)
-  const handlers: Record<LaunchImEvent, () => void> = {
+  const handlers: Record<(typeof IM_CONNECTION_EVENTS)[number], () => void> = {
     sdkReady: () => {},
     sdkNotReady: () => {},
     kickedOut: () => void api.loginOut(),
@@ -110,7 +99,7 @@ export function launch(platform: Platform, config: AppConfig): AppContext {
     netStateChange: () => {},
     sdkReload: () => {},
   }
-  for (const name of imEvents) im.on(name, handlers[name])
+  for (const name of IM_CONNECTION_EVENTS) im.on(name, handlers[name])
   platform.updateDialog.start(
     createGetServerNo({ api, apiUrls, system: platform.system, ui: platform.ui }),
     { versionCode: appIdentity.versionCode, versionName: appIdentity.versionName },

@@ -3,6 +3,7 @@
 // events the service pushes.
 import { Type } from 'typebox'
 import type { Static } from 'typebox'
+import { MESSAGE_KINDS } from './kinds'
 import { CallSignal } from './signal'
 
 const Text = Type.String()
@@ -28,17 +29,7 @@ export const ConversationType = Type.Enum(['C2C', 'GROUP', '@SYSTEM'])
 export type ConversationType = Static<typeof ConversationType>
 
 /** Message kinds the service stores and relays. */
-export const MessageKind = Type.Enum([
-  'text',
-  'face',
-  'image',
-  'video',
-  'audio',
-  'custom',
-  'file',
-  'groupTip',
-  'system',
-])
+export const MessageKind = Type.Enum([...MESSAGE_KINDS])
 export type MessageKind = Static<typeof MessageKind>
 
 /** Kinds a client may send; group tips and system notices are the service's own. */

@@ -31,17 +31,22 @@ export type {
   VideoPayload,
 } from '../../../contract/im/frames'
 
-/**
- * Every event an IM client raises: the connection's own, and the ones the service pushes. The lazy client
- * forwards exactly these; small enough for the start bundle.
- */
-export const IM_EVENT_NAMES = [
+/** The client's own events about its connection and session; the launch subscribes to these. */
+export const IM_CONNECTION_EVENTS = [
   'sdkReady',
   'sdkNotReady',
   'kickedOut',
   'error',
   'netStateChange',
   'sdkReload',
+] as const
+
+/**
+ * Every event an IM client raises: the connection's own, and the ones the service pushes. The lazy client
+ * forwards exactly these; small enough for the start bundle.
+ */
+export const IM_EVENT_NAMES = [
+  ...IM_CONNECTION_EVENTS,
   /** `data`: the whole current ImConversation list. */
   'conversationListUpdated',
   /** `data`: ImMessage[] that arrived, in service order; each appears once, also across reconnects. */

@@ -1,3 +1,4 @@
+import { MESSAGE_KINDS } from '../../../../contract/im/kinds'
 import type { ImMessage, MessageKind } from '../../../platform'
 
 // The lists hold frozen arrays of frozen snapshots: every change below returns a new array (or the
@@ -92,17 +93,7 @@ export function markReadUpTo(
   return next ? Object.freeze(next) : list
 }
 
-const KINDS: readonly MessageKind[] = [
-  'text',
-  'face',
-  'image',
-  'video',
-  'audio',
-  'custom',
-  'file',
-  'groupTip',
-  'system',
-]
+const KINDS: readonly MessageKind[] = MESSAGE_KINDS
 
 const text = (value: unknown) =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
