@@ -1,5 +1,4 @@
 import { createApp, h, ref } from 'vue'
-import { loadDatePicker, mountDatePicker } from './date-picker'
 import { withStyle } from './vant-style'
 import type { DatePickOptions, ModalOptions, ModalResult, ToastOptions, Ui } from '../index'
 
@@ -95,9 +94,10 @@ export class WebUi implements Ui {
 
   pickDate(options: DatePickOptions = {}): Promise<string | null> {
     return new Promise((resolve) => {
+      // The picker's own code loads with it, on the first pick.
       this.enqueue(
-        loadDatePicker,
-        (m) => mountDatePicker(m, options, resolve),
+        () => import('./date-picker').then(async (code) => ({ code, vant: await code.loadDatePicker() })),
+        ({ code, vant }) => code.mountDatePicker(vant, options, resolve),
         () => resolve(null),
       )
     })
