@@ -5,7 +5,9 @@ import type { GlobalData } from './launch'
 import type {
   AccountCancellation,
   AppEvents,
+  Files,
   Media,
+  Payment,
   Http,
   ImClient,
   ImConstants,
@@ -31,6 +33,8 @@ export interface AppContext {
   accountCancellation: AccountCancellation
   calls: VideoCalls
   media: Media
+  pay: Payment
+  files: Files
   /** The app-wide events, e.g. "videoPlayerHandler". */
   events: AppEvents
   system: System

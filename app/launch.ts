@@ -85,6 +85,8 @@ export function launch(platform: Platform, config: AppConfig): AppContext {
     accountCancellation: platform.accountCancellation,
     calls,
     media: platform.media,
+    pay: platform.pay,
+    files: platform.documents,
     events: new AppEventBus(),
     system: platform.system,
     globalData,

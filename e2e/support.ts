@@ -18,7 +18,8 @@ import { findChromium } from '../scripts/chromium'
 import { IM_SOCKET_PATH } from '../contract/im/codes'
 
 export const rootDir = fileURLToPath(new URL('..', import.meta.url))
-export const appDist = join(rootDir, 'app', 'dist')
+// E2E_APP_DIST lets parallel checkouts test their own build without sharing app/dist.
+export const appDist = process.env.E2E_APP_DIST ?? join(rootDir, 'app', 'dist')
 
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36'

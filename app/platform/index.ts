@@ -2,9 +2,11 @@
 // Each interface lives in services/ (one file per service, beside the implementation files of this folder);
 // each has a browser implementation in web/ and a recording fake in fake/. Import them from here.
 import type { AccountCancellation } from './services/account-cancellation'
+import type { Files } from './services/files'
 import type { Http } from './services/http'
 import type { ImClient, ImTokenStorage } from './services/im'
 import type { Media } from './services/media'
+import type { Payment } from './services/payment'
 import type { Store } from './services/store'
 import type { System } from './services/system'
 import type { Ui } from './services/ui'
@@ -14,10 +16,12 @@ import type { VideoCalls } from './services/calls'
 export * from './services/account-cancellation'
 export * from './services/calls'
 export * from './services/events'
+export * from './services/files'
 export * from './services/http'
 export * from './services/im'
 export * from './services/media'
 export * from './services/nav'
+export * from './services/payment'
 export * from './services/store'
 export * from './services/system'
 export * from './services/ui'
@@ -37,4 +41,8 @@ export interface Platform {
   /** Obtains the video-call plugin; the same one on every call. */
   getVideoCalls(): VideoCalls
   media: Media
+  /** The payment platform (the providers' dialogs). */
+  pay: Payment
+  /** Temporary downloads and the document viewer. */
+  documents: Files
 }

@@ -2,9 +2,11 @@ import type { Platform, PlatformName } from '../index'
 import { MemoryImTokenStorage } from '../im-tokens'
 import { FakeAccountCancellation } from './account-cancellation'
 import { FakeCalls } from './calls'
+import { FakeDocuments } from './documents'
 import { FakeHttp } from './http'
 import { FakeIm } from './im'
 import { FakeMedia } from './media'
+import { FakePayment } from './payment'
 import { createFakeStore, type FakeStore } from './store'
 import { FakeSystem } from './system'
 import { FakeUi } from './ui'
@@ -12,9 +14,11 @@ import { FakeUpdateDialog } from './update-dialog'
 
 export { FakeAccountCancellation } from './account-cancellation'
 export { FakeCalls } from './calls'
+export { FakeDocuments } from './documents'
 export { FakeHttp, type FakeHandler, type FakeReply } from './http'
 export { FakeIm } from './im'
 export { FakeMedia } from './media'
+export { FakePayment } from './payment'
 export { createFakeStore, FakeStore } from './store'
 export { FakeSystem } from './system'
 export { FakeUi } from './ui'
@@ -29,6 +33,8 @@ export interface FakePlatform extends Platform {
   im: FakeIm
   calls: FakeCalls
   media: FakeMedia
+  pay: FakePayment
+  documents: FakeDocuments
   imTokens: MemoryImTokenStorage
   accountCancellation: FakeAccountCancellation
   /** Application ids createIm was called with. */
@@ -50,6 +56,8 @@ export function createFakePlatform(
     im,
     calls,
     media: new FakeMedia(),
+    pay: new FakePayment(),
+    documents: new FakeDocuments(),
     imAppIds,
     imTokens: new MemoryImTokenStorage(),
     accountCancellation: new FakeAccountCancellation(),

@@ -3,10 +3,12 @@ import type { KeyValueStore } from '../store'
 import { MemoryImTokenStorage } from '../im-tokens'
 import { WebAccountCancellation } from './account-cancellation'
 import { WebVideoCalls } from './calls'
+import { WebDocuments } from './documents'
 import { FileRegistry, fileRegistry } from './files'
 import { WebHttp } from './http'
 import { LazyImClient } from './lazy-im'
 import { LazyMedia } from './lazy-media'
+import { WebPayment } from './payment'
 import { createWebStore } from './store'
 import { WebSystem } from './system'
 import { WebUi } from './ui'
@@ -66,5 +68,7 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
     },
     getVideoCalls: () => calls,
     media: new LazyMedia(),
+    pay: new WebPayment(),
+    documents: new WebDocuments(),
   }
 }

@@ -1,0 +1,19 @@
+// Downloading files to temporary files and showing them in a document viewer.
+import type { PickedFile } from './http'
+
+export interface DownloadResult {
+  /** HTTP status of the answer, whatever it is. */
+  statusCode: number
+  /** The temporary file; present only for status 200. */
+  tempFile?: PickedFile
+}
+
+export interface Files {
+  /**
+   * Downloads an address to a temporary file. Resolves with the answer's status whatever it is;
+   * rejects with an Error whose message is fit to show when no answer arrives.
+   */
+  download(url: string): Promise<DownloadResult>
+  /** Opens a downloaded file in the document viewer (with its menu); rejects with a showable message. */
+  openDocument(file: PickedFile): Promise<void>
+}
