@@ -5,7 +5,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { IM_FEATURES_PATH } from './contract/http/paths'
+import { IM_FEATURES_PATH, ONLINE_PREVIEW_PATH } from './contract/http/paths'
 import { IM_SOCKET_PATH } from './contract/im/codes'
 
 // The devserver started by `npm run dev` listens here; Vite proxies the backend paths to it.
@@ -117,6 +117,7 @@ export default defineConfig({
       '/imSign': backend,
       '/files': backend,
       '/pictures': backend,
+      [ONLINE_PREVIEW_PATH]: backend,
       [IM_FEATURES_PATH]: backend,
       '/release': backend,
       '/account-service': backend,

@@ -2,6 +2,7 @@
 
 import { DEFAULT_AVATAR_PATH, IM_FEATURES_PATH } from '../contract/http/paths'
 import { IM_SOCKET_PATH } from '../contract/im/codes'
+import { PRESET_AVATAR_PATHS } from '../contract/user-center'
 import type { IceServer } from './platform'
 
 const env = import.meta.env ?? {}
@@ -33,6 +34,16 @@ export function readIceServers(text: unknown): IceServer[] {
   )
 }
 
+/** A comma-separated list of addresses; none given keeps the fallback. */
+export function readList(text: unknown, fallback: string[]): string[] {
+  if (typeof text !== 'string') return fallback
+  const list = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+  return list.length > 0 ? list : fallback
+}
+
 export interface AppConfig {
   /** Backend base URL, no trailing slash; every catalogue path is appended unchanged. */
   baseUrl: string
@@ -48,6 +59,10 @@ export interface AppConfig {
   /** The IM product page shown by "了解更多IM功能". */
   imProductUrl: string
   defaultAvatar: string
+  /** The payment provider's confirmation service, which the browser's payment sheet calls. */
+  payProviderUrl: string
+  /** The preset avatars of the personal profile, in order (`VITE_PRESET_AVATARS`: addresses separated by commas). */
+  presetAvatars: string[]
   /** STUN/TURN servers of the calls; none on one machine or a LAN. */
   iceServers: IceServer[]
 }
@@ -64,5 +79,10 @@ export const config: AppConfig = {
   wechatUniversalLink: setting('VITE_WECHAT_UNIVERSAL_LINK', baseUrl + '/wechat/'),
   imProductUrl: setting('VITE_IM_PRODUCT_URL', baseUrl + IM_FEATURES_PATH),
   defaultAvatar: setting('VITE_DEFAULT_AVATAR', baseUrl + DEFAULT_AVATAR_PATH),
+  payProviderUrl: setting('VITE_PAY_PROVIDER_URL', baseUrl),
+  presetAvatars: readList(
+    (env as Record<string, unknown>).VITE_PRESET_AVATARS,
+    PRESET_AVATAR_PATHS.map((p) => baseUrl + p),
+  ),
   iceServers: readIceServers((env as Record<string, unknown>).VITE_ICE_SERVERS),
 }

@@ -46,26 +46,16 @@ describe('page registry', () => {
 // Routes whose screens are still to be built: the host shows its placeholder page for them. A page
 // built (or removed) without this list following makes the check below fail.
 const NOT_YET_BUILT = [
-  'pages/contract/index',
   'pages/User-Center/Case-Entrustment/index',
-  'pages/User-Center/PersonalData/index',
   'pages/User-Center/combo-center/index',
   'pages/User-Center/combo-center/detail',
   'pages/User-Center/combo-center/historys',
-  'pages/User-Center/service-object/add',
-  'pages/User-Center/service-object/index',
   'pages/User-Center/reservation-service/index',
   'pages/order-pay/index',
   'pages/order-pay/success',
-  'pages/User-Center/suggestion/index',
   'pages/User-Center/reservation-service/historys',
   'pages/User-Center/Entrustment-History/index',
-  'pages/User-Center/mine/mine',
   'pages/User-Center/mine/mine-fw',
-  'pages/User-Center/about/about',
-  'pages/User-Center/personal/personal',
-  'pages/pdfreader/index',
-  'pages/pdfreader/pdfWebview',
   'pages/User-Center/agency/index/index',
 ]
 

@@ -18,6 +18,7 @@ import {
   startServer,
 } from '../e2e/support'
 import { CONVERSATIONS, STORED_MESSAGES, measureChat } from './chat'
+import { UNLIMITED_SENDS, describeGroupBurst, measureGroupBurst } from './group-burst'
 
 const RUNS = 7
 const CPU_THROTTLE = 4
@@ -29,6 +30,8 @@ const BUDGET = {
   listEventScriptMs: 16,
   appendScriptMs: 4,
   sendEchoFrames: 0,
+  /** Unrelated HTTP requests' 99th percentile while one member of a 200-member group sends 300 messages. */
+  groupBurstP99Ms: 50,
 }
 const SHOWN_TIMEOUT_MS = 30_000
 
@@ -290,6 +293,19 @@ async function main(): Promise<void> {
       },
     }
 
+    // Once as configured (most of the burst is refused by the send rate), once with the rate lifted, so
+    // that the fan-out of every message is measured too.
+    const groupBurst = {
+      limited: await measureGroupBurst(),
+      unlimited: await measureGroupBurst(UNLIMITED_SENDS),
+    }
+    const burstP99 = Math.max(groupBurst.limited.p99Ms, groupBurst.unlimited.p99Ms)
+    const burstBudget = {
+      limit: BUDGET.groupBurstP99Ms,
+      value: burstP99,
+      ok: burstP99 <= BUDGET.groupBurstP99Ms,
+    }
+
     const stamp = new Date().toISOString().replace(/[:.]/g, '-')
     const resultsDir = join(rootDir, 'bench', 'results')
     mkdirSync(resultsDir, { recursive: true })
@@ -310,6 +326,8 @@ async function main(): Promise<void> {
       budgets,
       chat: { conversations: CONVERSATIONS, storedMessages: STORED_MESSAGES, ...chat },
       chatBudgets,
+      groupBurst,
+      groupBurstBudget: burstBudget,
     }
     writeFileSync(file, JSON.stringify(result, null, 2) + '\n')
 
@@ -333,6 +351,11 @@ async function main(): Promise<void> {
     console.log(
       `bench: list event script ${f1(chat.listEvent.scriptMs)}/16 ms ${mark(chatBudgets.listEventScript.ok)}, append ${f1(chat.append.scriptMs)}/4 ms ${mark(chatBudgets.appendScript.ok)}, ` +
         `send echo within ${echoFrames} frame(s) ${mark(chatBudgets.sendEchoFrames.ok)}`,
+    )
+    console.log(`  ${describeGroupBurst(groupBurst.limited)}`)
+    console.log(`  without a send rate: ${describeGroupBurst(groupBurst.unlimited)}`)
+    console.log(
+      `bench: group burst unrelated requests p99 ${burstP99.toFixed(1)}/${BUDGET.groupBurstP99Ms} ms ${mark(burstBudget.ok)}`,
     )
   } finally {
     await browser?.close()

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -12,22 +11,32 @@ import agreements from './api/agreements'
 import appInfo from './api/app-info'
 import authCodes from './api/auth-codes'
 import codeAccounts from './api/code-accounts'
+import contracts from './api/contracts'
 import favorites from './api/favorites'
 import groupMembers from './api/group-members'
 import homeContent from './api/home-content'
 import login from './api/login'
+import serviceObjects from './api/service-objects'
 import unbuilt from './api/unbuilt'
 import upload from './api/upload'
+import uploadSweep from './api/upload-sweep'
+import userCenter from './api/user-center'
 import userSig from './api/user-sig'
 import waiterIm from './api/waiter-im'
 import dbPlugin, { DB_FILE } from './db/db'
 import { seed } from './db/seed'
 import type { SeedKind } from './db/seed'
 import pictures from './content/pictures-route'
-import imPlugin from './im/plugin'
+import { CONTRACT_FILES_PREFIX } from './content/contract-files'
+import { contractFileSource } from './preview/contract-source'
+import preview from './preview/preview'
+import payRoutes from './pay/pay-routes'
+import imPlugin, { imSocketError } from './im/plugin'
 import auth from './plugins/auth'
 import bodyFields from './plugins/body-fields'
 import envelope from './plugins/envelope'
+import devPages from './security/dev-pages'
+import { ensurePrivateDir } from './security/private-files'
 import { resolveSettings } from './settings'
 import type { Settings } from './settings'
 import staticFiles from './static'
@@ -55,7 +64,7 @@ export interface BuildOptions {
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir ?? 'data')
-  mkdirSync(dataDir, { recursive: true })
+  ensurePrivateDir(dataDir)
   const settings = resolveSettings(dataDir, opts.settings)
   const seedKind = opts.seed ?? 'demo'
 
@@ -80,17 +89,20 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     onCreate: seedKind ? (db) => seed(seedKind, db, settings) : undefined,
   })
   await app.register(auth)
+  await app.register(devPages)
   await app.register(formbody)
   await app.register(bodyFields)
   await app.register(multipart)
-  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } })
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024 }, errorHandler: imSocketError })
   await app.register(staticFiles, { root: opts.staticDir ?? null })
   await app.register(imPlugin)
   await app.register(pictures)
+  await app.register(preview, { prefix: CONTRACT_FILES_PREFIX, source: contractFileSource(app.db, dataDir) })
 
   await app.register(appInfo)
   await app.register(agreements)
   await app.register(upload)
+  await app.register(uploadSweep)
   await app.register(userSig)
   await app.register(login)
   await app.register(authCodes)
@@ -99,8 +111,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(accountService)
   await app.register(homeContent)
   await app.register(favorites)
+  await app.register(contracts)
+  await app.register(serviceObjects)
+  await app.register(userCenter)
   await app.register(waiterIm)
   await app.register(groupMembers)
+  await app.register(payRoutes)
   await app.register(unbuilt)
   return app
 }

@@ -38,3 +38,16 @@ it('reads the IM application id, demo password and secret overrides from the env
   })
   expect(() => settingsFromEnv({ IM_APP_ID: 'abc' })).toThrow()
 })
+
+it('turns the development pages off in production unless DEV_PAGES says otherwise, and reads the limits', () => {
+  expect(resolveSettings(tempDir(), { imSigningKey: 'a', paymentKey: 'b' }).devPages).toBe(true)
+  expect(settingsFromEnv({ NODE_ENV: 'production' })).toEqual({ devPages: false })
+  expect(settingsFromEnv({ NODE_ENV: 'production', DEV_PAGES: '1' })).toEqual({ devPages: true })
+  expect(settingsFromEnv({ DEV_PAGES: '0', TOKEN_TTL_DAYS: '7', SIGNIN_FAILURE_LIMIT: '50' })).toEqual({
+    devPages: false,
+    tokenTtlDays: 7,
+    signInFailureLimit: 50,
+  })
+  expect(() => settingsFromEnv({ DEV_PAGES: 'yes' })).toThrow()
+  expect(() => settingsFromEnv({ TOKEN_TTL_DAYS: '-1' })).toThrow()
+})

@@ -13,16 +13,72 @@ export interface Settings {
   paymentKey: string
   /** Password of the seeded demo accounts. */
   demoPassword: string
+  /** Whether the development pages (/dev/...) answer at all; they answer loopback callers only. */
+  devPages: boolean
+  /** Days an access token lives after its last use. */
+  tokenTtlDays: number
+  /** Failed sign-ins per account and per address within 15 minutes before both are refused for 15 minutes. */
+  signInFailureLimit: number
+  /** Text-message code requests per address within 15 minutes. */
+  codeRequestLimit: number
+  /** Profiles of users one shares no conversation or group with, per IM user and minute. */
+  profileLookupLimit: number
+  /** Messages an IM connection may send per second, and at once after a pause. */
+  imSendRate: number
+  imSendBurst: number
+  /** Bytes an IM connection may leave unread before it is closed as too slow. */
+  imOutgoingLimitBytes: number
+  /** MB of media an IM user may upload per day. */
+  imUploadDailyMb: number
+  /** Picture uploads per address and minute, and at the same time. */
+  uploadsPerMinute: number
+  uploadsConcurrent: number
 }
 
 export const DEFAULT_IM_APP_ID = 1400100025
 export const DEFAULT_DEMO_PASSWORD = 'tavoren123'
 
+/** The limits as a real backend would set them; tests that sign in often raise them. */
+export const DEFAULT_LIMITS = {
+  tokenTtlDays: 30,
+  signInFailureLimit: 5,
+  codeRequestLimit: 10,
+  profileLookupLimit: 20,
+  imSendRate: 20,
+  imSendBurst: 40,
+  imOutgoingLimitBytes: 4 * 1024 * 1024,
+  imUploadDailyMb: 200,
+  uploadsPerMinute: 30,
+  uploadsConcurrent: 4,
+} as const satisfies Partial<Settings>
+type LimitName = keyof typeof DEFAULT_LIMITS
+const LIMIT_ENV: Record<LimitName, string> = {
+  tokenTtlDays: 'TOKEN_TTL_DAYS',
+  signInFailureLimit: 'SIGNIN_FAILURE_LIMIT',
+  codeRequestLimit: 'CODE_REQUEST_LIMIT',
+  profileLookupLimit: 'PROFILE_LOOKUP_LIMIT',
+  imSendRate: 'IM_SEND_RATE',
+  imSendBurst: 'IM_SEND_BURST',
+  imOutgoingLimitBytes: 'IM_OUTGOING_LIMIT_BYTES',
+  imUploadDailyMb: 'IM_UPLOAD_DAILY_MB',
+  uploadsPerMinute: 'UPLOADS_PER_MINUTE',
+  uploadsConcurrent: 'UPLOADS_CONCURRENT',
+}
+
+function positiveNumber(name: string, value: string): number {
+  const n = Number(value)
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number`)
+  return n
+}
+
 type SecretName = 'imSigningKey' | 'paymentKey'
 const SECRET_NAMES: readonly SecretName[] = ['imSigningKey', 'paymentKey']
 const SECRET_ENV: Record<SecretName, string> = { imSigningKey: 'IM_SIGNING_KEY', paymentKey: 'PAYMENT_KEY' }
 
-/** Settings the environment can give (IM_APP_ID, DEMO_PASSWORD and the secret overrides). */
+/**
+ * Settings the environment can give: IM_APP_ID, DEMO_PASSWORD, the secret overrides, the limits, and
+ * DEV_PAGES (1 or 0; off by default when NODE_ENV is production).
+ */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Settings> {
   const out: Partial<Settings> = {}
   if (env.IM_APP_ID) {
@@ -31,6 +87,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
     out.imAppId = id
   }
   if (env.DEMO_PASSWORD) out.demoPassword = env.DEMO_PASSWORD
+  if (env.DEV_PAGES) {
+    if (env.DEV_PAGES !== '0' && env.DEV_PAGES !== '1') throw new Error('DEV_PAGES must be 0 or 1')
+    out.devPages = env.DEV_PAGES === '1'
+  } else if (env.NODE_ENV === 'production') out.devPages = false
+  for (const name of Object.keys(LIMIT_ENV) as LimitName[]) {
+    const value = env[LIMIT_ENV[name]]
+    if (value) out[name] = positiveNumber(LIMIT_ENV[name], value)
+  }
   for (const name of SECRET_NAMES) {
     const value = env[SECRET_ENV[name]]
     if (value) out[name] = value
@@ -50,6 +114,17 @@ export function resolveSettings(dataDir: string, given: Partial<Settings> = {}):
     dataDir,
     imAppId: given.imAppId ?? DEFAULT_IM_APP_ID,
     demoPassword: given.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    devPages: given.devPages ?? true,
+    tokenTtlDays: given.tokenTtlDays ?? DEFAULT_LIMITS.tokenTtlDays,
+    signInFailureLimit: given.signInFailureLimit ?? DEFAULT_LIMITS.signInFailureLimit,
+    codeRequestLimit: given.codeRequestLimit ?? DEFAULT_LIMITS.codeRequestLimit,
+    profileLookupLimit: given.profileLookupLimit ?? DEFAULT_LIMITS.profileLookupLimit,
+    imSendRate: given.imSendRate ?? DEFAULT_LIMITS.imSendRate,
+    imSendBurst: given.imSendBurst ?? DEFAULT_LIMITS.imSendBurst,
+    imOutgoingLimitBytes: given.imOutgoingLimitBytes ?? DEFAULT_LIMITS.imOutgoingLimitBytes,
+    imUploadDailyMb: given.imUploadDailyMb ?? DEFAULT_LIMITS.imUploadDailyMb,
+    uploadsPerMinute: given.uploadsPerMinute ?? DEFAULT_LIMITS.uploadsPerMinute,
+    uploadsConcurrent: given.uploadsConcurrent ?? DEFAULT_LIMITS.uploadsConcurrent,
     imSigningKey: given.imSigningKey ?? secrets.imSigningKey!,
     paymentKey: given.paymentKey ?? secrets.paymentKey!,
   }

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { apiUrls } from '../contract/http/paths'
 import { buildApp } from './app'
 import type { ArticleKind, ContentSet, SeedArticle, SeedLawyer, SeedQuestion } from './content/types'
 import { seedContent } from './db/seed-content'
@@ -84,6 +85,23 @@ export function postForm(
     },
     payload: new URLSearchParams(fields).toString(),
   })
+}
+
+/** Uploads a tiny PNG as the app does; answers the stored path. */
+export async function uploadTestPicture(app: FastifyInstance): Promise<string> {
+  const boundary = 'test-b0undary'
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])
+  const res = await app.inject({
+    method: 'POST',
+    url: apiUrls.uploadImgUrl,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+  })
+  return res.body
 }
 
 // ---- legal content

@@ -134,6 +134,10 @@ describe('groups', () => {
     await join.getByLabel('群ID').fill('demo-no-such')
     await join.getByLabel('群ID').press('Enter')
     await customer.getByText('未找到该群组').waitFor()
+    // The same id confirmed again is looked up again.
+    await customer.getByText('未找到该群组').waitFor({ state: 'hidden' })
+    await join.getByLabel('群ID').press('Enter')
+    await customer.getByText('未找到该群组').waitFor()
     await join.getByLabel('群ID').fill('demo-meeting')
     await join.getByLabel('群ID').press('Enter')
     await join.getByText('法律咨询交流群').waitFor()

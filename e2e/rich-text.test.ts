@@ -2,6 +2,9 @@ import { expect, test } from 'vitest'
 import { useHarness } from './fixture'
 import { collectErrors, pageSelector, pushPage, routes, sleep, stackOf, waitForTopPage } from './support'
 
+const PNG_1X1 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='
+
 // A privacy policy as a compromised or careless backend might send it.
 const TITLE = '隐私政策'
 const HOSTILE_HTML = [
@@ -11,6 +14,10 @@ const HOSTILE_HTML = [
   '<script>window.__pwned=1</script>',
   '<img src=x onerror="window.__pwned=2">',
   '<p><a id="bad" href="javascript:window.__pwned=3">点此了解</a></p>',
+  // A layer borrowing the app's own overlay class, as if it could cover the page and its back button.
+  '<div class="van-overlay" style="position:fixed;inset:0;z-index:9999;background:rgba(0,0,0,.7)"></div>',
+  '<p style="text-align:center;color:#c00"><b>加粗</b>的说明</p>',
+  `<img alt="印章" src="data:image/png;base64,${PNG_1X1}">`,
 ].join('\n')
 
 const h = useHarness({
@@ -51,11 +58,20 @@ test('the rich-text viewer shows a backend agreement without running anything in
   const viewer = page.locator(pageSelector(routes.richText))
   await viewer.getByRole('heading', { name: TITLE, level: 1 }).waitFor()
   await viewer.getByRole('heading', { name: '第一条 总则' }).waitFor()
-  await expect(viewer.locator('p.plain').textContent()).resolves.toBe(
-    '本政策说明我们如何收集和使用您的信息。',
-  )
+  await viewer.getByText('本政策说明我们如何收集和使用您的信息。').waitFor()
   // Quotes, an ampersand, a line break and Chinese text survive the JSON text and URI encoding.
-  await expect(viewer.locator('p.quoted').textContent()).resolves.toBe('他说："你好" & \'hi\'\n第二行')
+  await expect(viewer.locator('p', { hasText: '他说' }).textContent()).resolves.toBe(
+    '他说："你好" & \'hi\'\n第二行',
+  )
+  // No hook into the app's styles survives, and the article's own formatting does.
+  expect(await viewer.locator('.van-overlay').count()).toBe(0)
+  expect(await viewer.locator('.rich-text [class], .rich-text [id]').count()).toBe(0)
+  const styled = viewer.locator('p', { hasText: '的说明' })
+  expect(await styled.evaluate((p) => getComputedStyle(p).textAlign)).toBe('center')
+  expect(await styled.evaluate((p) => getComputedStyle(p).color)).toBe('rgb(204, 0, 0)')
+  // The inline picture is kept and the page's policy lets it load.
+  const stamp = viewer.getByAltText('印章')
+  await expect.poll(() => stamp.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1)
 
   expect(await viewer.locator('script').count()).toBe(0)
   expect(await page.locator('[onerror]').count()).toBe(0)

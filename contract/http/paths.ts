@@ -88,3 +88,5 @@ export const PRIVACY_AGREEMENT_PAGE_PATH = '/Api/customerLogin/anno/ysxy'
 export const IM_FEATURES_PATH = '/im-features'
 /** The picture of a user without one of his own. */
 export const DEFAULT_AVATAR_PATH = '/files/avatars/default.png'
+/** The online document-preview page, under the document-preview base URL; its one query key is `url`. */
+export const ONLINE_PREVIEW_PATH = '/onlinePreview'

@@ -16,6 +16,10 @@ export const ImErrorCode = {
   groupIdInUse: 10021,
   /** A call signal's receiver has no live session. */
   peerOffline: 20010,
+  /** The connection sent messages faster than the service takes them; the message was not stored. */
+  sendRateLimited: 20011,
+  /** The user's uploads of the day have used up the quota; the file was not stored. */
+  uploadQuotaExceeded: 20012,
 } as const
 
 /** WebSocket path of the IM service: JSON text frames, one request or event per frame. */
@@ -33,3 +37,6 @@ export const KICKED_OUT_CLOSE_CODE = 4001
 
 /** WebSocket close code after the account was removed; its session cannot come back. */
 export const ACCOUNT_REMOVED_CLOSE_CODE = 4002
+
+/** WebSocket close code for a client that does not read what it is sent; it may reconnect and catch up. */
+export const TOO_SLOW_CLOSE_CODE = 4008

@@ -269,6 +269,11 @@ export const imEvents = {
   kickedOut: Type.Object({ type: Type.Literal('multipleAccount') }),
   /** The whole current list, as getConversationList answers it. */
   conversationListUpdated: Type.Array(ConversationFrame),
+  /**
+   * One conversation of the list changed (or is new): the list without it, with it put in at
+   * `position` (from 0), is the current list.
+   */
+  conversationChanged: Type.Object({ conversation: ConversationFrame, position: Whole }),
   messageReceived: Type.Array(MessageFrame),
   /** The peer read the own messages of a conversation up to `sequence`. */
   messageReadByPeer: Type.Object({ conversationID: Text, sequence: Whole }),

@@ -28,7 +28,10 @@ const accountService: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       // Outside /Api/, so the auth hook leaves it alone: the bare token is checked here.
       const { authorization } = request.headers
-      const row = authorization === undefined ? undefined : findUserByToken(app.db, authorization)
+      const row =
+        authorization === undefined
+          ? undefined
+          : findUserByToken(app.db, authorization, app.settings.tokenTtlDays)
       if (!row) return answer(reply, 401, '请先登录')
       const refusal = removeAccount(app, row.id)
       return refusal ? answer(reply, refusal.code, refusal.msg) : answer(reply, 0)

@@ -108,6 +108,10 @@ describe('user info update', () => {
     ['a name that was never uploaded', { img: `/files/${'0'.repeat(32)}.png` }, '头像图片无效'],
     ['a sex other than 0 and 1', { sex: '2' }, '性别不正确'],
     ['a value longer than 200 characters', { firmName: '律'.repeat(201) }, '填写内容不能超过200个字'],
+    ['an empty nickname', { name: '' }, '昵称不能为空'],
+    ['a nickname of blanks', { name: '  ' }, '昵称不能为空'],
+    ['a nickname of 21 characters', { name: '名'.repeat(21) }, '昵称不能超过20个字'],
+    ["the platform's own name", { name: ' 平台客服 ' }, '该昵称不可使用'],
   ]
   it.each(refused)('refuses %s and changes nothing', async (_name, fields, msg) => {
     const token = loginAs(app, customer.loginName)
@@ -115,6 +119,18 @@ describe('user info update', () => {
     const res = await postForm(app, apiUrls.updateUserInfoUrl, { ...fields, legal: '不应写入' }, token)
     expect(res.json()).toEqual({ code: 400, msg })
     expect(await userOf(token)).toEqual(before)
+  })
+
+  it('takes a nickname of 20 characters, counting an emoji as one, and the stored one unchanged', async () => {
+    const token = loginAs(app, customer.loginName)
+    const name = '😀' + '名'.repeat(19)
+    expect((await postForm(app, apiUrls.updateUserInfoUrl, { name }, token)).json().code).toBe(200)
+    expect((await userOf(token)).nickName).toBe(name)
+    // An account without a nickname still saves its sex, which the app sends with the empty name.
+    app.db.prepare("UPDATE users SET nick_name = '' WHERE login_name = ?").run(customer.loginName)
+    const res = await postForm(app, apiUrls.updateUserInfoUrl, { img: '', name: '', sex: '1' }, token)
+    expect(res.json().code).toBe(200)
+    expect((await userOf(token)).sex).toBe('1')
   })
 
   it('takes a value of exactly 200 characters', async () => {
@@ -142,9 +158,7 @@ describe('account cancellation', () => {
     const password = 'p4ss'
     const user = createUser(app, { loginName: '13512345678', role: 'kh', password })
     const token = loginAs(app, user.loginName)
-    app.db
-      .prepare('INSERT INTO im_users (user_id, nick, created_at) VALUES (?, ?, ?)')
-      .run(user.loginName, 'x', 0)
+    expect(getProfile(app.db, user.loginName)).toBeDefined()
 
     expect((await postForm(app, apiUrls.cancelAccount, {}, token)).json()).toEqual({
       code: 200,

@@ -2,7 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { UpdateUserInfo } from '../../contract/http/account'
 import { apiUrls } from '../../contract/http/paths'
-import { deleteUser, findUserById, toUserRecord, updateUser } from '../db/users-repo'
+import { NICKNAME_MAX_LENGTH } from '../../contract/user-center'
+import { RESERVED_NAME_REFUSAL, isReservedDisplayName } from '../db/reserved-names'
+import { deleteUser, findUserById, raiseGeneration, toUserRecord, updateUser } from '../db/users-repo'
 import type { UserChange } from '../db/users-repo'
 import { deleteImUser } from '../im/profiles-repo'
 import type { Refusal } from '../plugins/envelope'
@@ -27,6 +29,16 @@ const EDITABLE: Readonly<Record<keyof UpdateUserInfo, keyof UserChange>> = {
 
 const SEXES: readonly string[] = ['', '0', '1']
 
+export const NICKNAME_REQUIRED = '昵称不能为空'
+export const NICKNAME_TOO_LONG = `昵称不能超过${NICKNAME_MAX_LENGTH}个字`
+
+/** Why a new nickname is refused, or null. */
+function nicknameRefusal(name: string): string | null {
+  if (name.trim() === '') return NICKNAME_REQUIRED
+  if ([...name].length > NICKNAME_MAX_LENGTH) return NICKNAME_TOO_LONG
+  return isReservedDisplayName(name) ? RESERVED_NAME_REFUSAL : null
+}
+
 /**
  * Removes the account with its data: its rows (tokens included), its IM account and profile, and its
  * IM session. The support account stays, since every customer's consultations go to it.
@@ -38,6 +50,7 @@ export function removeAccount(app: FastifyInstance, userId: number): Refusal | n
   app.db.transaction(() => {
     deleteImUser(app.db, row.login_name)
     deleteUser(app.db, row.id)
+    raiseGeneration(app.db, row.login_name)
   })()
   app.im.endSession(row.login_name)
   return null
@@ -62,10 +75,13 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
       if (value.length > MAX_FIELD_LENGTH) return reply.fail(400, `填写内容不能超过${MAX_FIELD_LENGTH}个字`)
       change[key] = value
     }
-    // The app sends its stored avatar back with every save, so the current value passes unchecked.
-    const { img, sex } = change
+    // The app sends its stored avatar and nickname back with every save, so the current values pass
+    // unchecked (an account without a nickname can still change its sex).
+    const { img, nickName, sex } = change
     if (img !== undefined && img !== '' && img !== row.img && !isStoredUpload(app.settings.dataDir, img))
       return reply.fail(400, '头像图片无效')
+    const badName = nickName !== undefined && nickName !== row.nick_name ? nicknameRefusal(nickName) : null
+    if (badName) return reply.fail(400, badName)
     if (sex !== undefined && !SEXES.includes(sex)) return reply.fail(400, '性别不正确')
     updateUser(app.db, row.id, change)
     return reply.ok({ msg: '修改成功' })

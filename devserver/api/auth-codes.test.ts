@@ -55,6 +55,23 @@ describe('text-message code', () => {
     expect((await latest(PHONE)).json().expiresAt).toBe(T0 + 20_000 + 5 * 60_000)
   })
 
+  it('sends at most 10 codes to one address every 15 minutes, whatever the numbers', async () => {
+    const from = (remoteAddress: string, n: number) =>
+      app
+        .inject({
+          method: 'POST',
+          url: apiUrls.getCodeUrl,
+          remoteAddress,
+          payload: { phone: `1351234${String(n).padStart(4, '0')}` },
+        })
+        .then((r) => r.json().code)
+    for (let n = 0; n < 10; n++) expect(await from('10.0.0.1', n)).toBe(200)
+    expect(await from('10.0.0.1', 10)).toBe(429)
+    expect(await from('10.0.0.2', 11)).toBe(200)
+    vi.setSystemTime(T0 + 15 * 60_000)
+    expect(await from('10.0.0.1', 12)).toBe(200)
+  })
+
   it('lets a code expire after five minutes', async () => {
     await sendCode(PHONE)
     vi.setSystemTime(T0 + 5 * 60_000 - 1)

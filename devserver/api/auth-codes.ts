@@ -4,6 +4,7 @@ import { apiUrls } from '../../contract/http/paths'
 import { localTime } from '../../contract/time-text'
 import { issueAuthCode, liveAuthCode, newestAuthCodes } from '../db/auth-codes-repo'
 import type { AuthCodeRow } from '../db/auth-codes-repo'
+import { codeRequestsByAddress, takeAttempts } from '../security/throttle'
 import { escapeHtml, htmlPage } from './html-page'
 
 export const BAD_PHONE = '手机号不正确'
@@ -42,6 +43,9 @@ const authCodes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: SendAuthCode }, config: { refusal: { code: 400, msg: BAD_PHONE } } },
     async (request, reply) => {
       const { phone } = request.body
+      // Per address as well, so nobody runs through numbers (or pelts one with texts) from one place.
+      if (takeAttempts(app.db, codeRequestsByAddress(app.settings.codeRequestLimit), request.ip) === 0)
+        return reply.fail(429, TOO_FREQUENT)
       const issued = issueAuthCode(app.db, phone, Date.now())
       if (issued === 'tooSoon') return reply.fail(429, TOO_FREQUENT)
       // A stand-in's test value, not a secret: this log line is the text message.
@@ -50,7 +54,7 @@ const authCodes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get(DEV_AUTH_CODES_PATH, async (_request, reply) => {
+  app.get(DEV_AUTH_CODES_PATH, { config: { devPage: true } }, async (_request, reply) => {
     return reply
       .header('Content-Security-Policy', DEV_PAGE_CSP)
       .header('X-Content-Type-Options', 'nosniff')
@@ -63,7 +67,7 @@ const authCodes: FastifyPluginAsyncTypebox = async (app) => {
     DEV_LATEST_AUTH_CODE_PATH,
     {
       schema: { querystring: LatestAuthCode },
-      config: { refusal: { code: 400, msg: BAD_PHONE, httpStatus: 400 } },
+      config: { devPage: true, refusal: { code: 400, msg: BAD_PHONE, httpStatus: 400 } },
       // Before validation, so a refused number's answer is not cached either.
       onRequest: async (_request, reply) => {
         reply.header('Cache-Control', 'no-cache')

@@ -42,8 +42,9 @@ describe('the contract and the stand-in', () => {
   })
 
   it('tells a list that names a served call, or leaves out an unserved one', () => {
-    const bad = [...UNBUILT_CALLS.filter((name) => name !== 'feedBackUrl'), 'loginUrl']
-    expect(drift(bad, served)).toEqual({ both: ['loginUrl'], neither: ['feedBackUrl'] })
+    const unserved = UNBUILT_CALLS[0]!
+    const bad = [...UNBUILT_CALLS.filter((name) => name !== unserved), 'loginUrl']
+    expect(drift(bad, served)).toEqual({ both: ['loginUrl'], neither: [unserved] })
   })
 
   it('answers every listed call with the not-open envelope, after the access check', async () => {

@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '../../contract/http/paths'
+import { ACCOUNT_REMOVED_CLOSE_CODE, ImErrorCode } from '../../contract/im/codes'
 import { isMobile } from '../../contract/rules'
 import { DEMO_ACCOUNTS } from '../db/seed'
 import { findUserByLoginName } from '../db/users-repo'
+import { getProfile } from '../im/profiles-repo'
+import { listenForIm } from '../im/test-client'
+import type { ImTestClient } from '../im/test-client'
 import { TEST_SETTINGS, buildTestApp, loginAs, postForm } from '../test-helpers'
 
 const NEW_PHONE = '13512345678'
@@ -124,5 +128,54 @@ describe('password reset', () => {
     })
     expect(res.json()).toMatchObject({ msg })
     expect((await login(CUSTOMER, TEST_SETTINGS.demoPassword)).code).toBe(200)
+  })
+})
+
+describe('IM access of an account', () => {
+  const imLogin = (c: ImTestClient, userID: string, userSig: string) =>
+    c.request({ op: 'login', sdkAppID: TEST_SETTINGS.imAppId, userID, userSig })
+
+  it('ends with a password reset: the open session closes and the old signature signs in no more', async () => {
+    const im = await listenForIm(app)
+    const { userSig } = await login(CUSTOMER, TEST_SETTINGS.demoPassword)
+    const open = await im.connect()
+    expect(await imLogin(open, CUSTOMER, userSig)).toMatchObject({ ok: true })
+
+    const code = await codeFor(CUSTOMER)
+    await postForm(app, apiUrls.fogetPswUrl, { phone: CUSTOMER, password: 'fresh-pass', code })
+    expect(await open.closed).toBe(ACCOUNT_REMOVED_CLOSE_CODE)
+    const later = await im.connect()
+    expect(await imLogin(later, CUSTOMER, userSig)).toMatchObject({ ok: false, code: ImErrorCode.sigInvalid })
+    const fresh = (await login(CUSTOMER, 'fresh-pass')).userSig
+    expect(await imLogin(later, CUSTOMER, fresh)).toMatchObject({ ok: true })
+  })
+
+  it('does not pass to the next owner of a number: the former signature opens nothing', async () => {
+    const im = await listenForIm(app)
+    const register = async () => {
+      const code = await codeFor(NEW_PHONE)
+      expect(
+        (await postForm(app, apiUrls.registUrl, { phone: NEW_PHONE, password: 'p', code })).json().code,
+      ).toBe(200)
+      return login(NEW_PHONE, 'p')
+    }
+    const former = await register()
+    const c = await im.connect()
+    await imLogin(c, NEW_PHONE, former.userSig)
+    await c.call({ op: 'updateMyProfile', profile: { nick: '前任' } })
+    await postForm(app, apiUrls.cancelAccount, {}, former.token)
+    // The cancelled account's signature makes no IM account of its own either.
+    expect(await imLogin(await im.connect(), NEW_PHONE, former.userSig)).toMatchObject({ ok: false })
+    expect(getProfile(app.db, NEW_PHONE)).toBeUndefined()
+
+    vi.setSystemTime(T0 + 60_000)
+    const next = await register()
+    expect(await imLogin(await im.connect(), NEW_PHONE, former.userSig)).toMatchObject({
+      ok: false,
+      code: ImErrorCode.sigInvalid,
+    })
+    const own = await im.connect()
+    expect(await imLogin(own, NEW_PHONE, next.userSig)).toMatchObject({ ok: true })
+    expect(await own.call({ op: 'getMyProfile' })).toMatchObject({ nick: '' })
   })
 })

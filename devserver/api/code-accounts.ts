@@ -2,7 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { CodeAccount } from '../../contract/http/code-accounts'
 import { apiUrls } from '../../contract/http/paths'
 import { consumeAuthCode, matchAuthCode } from '../db/auth-codes-repo'
-import { findUserById, findUserByLoginName, insertUser, setPasswordHash } from '../db/users-repo'
+import {
+  findUserById,
+  findUserByLoginName,
+  insertUser,
+  raiseGeneration,
+  setPasswordHash,
+} from '../db/users-repo'
 import type { Refusal } from '../plugins/envelope'
 import { hashPassword } from '../security/passwords'
 import { revokeUserTokens } from '../security/tokens'
@@ -58,11 +64,13 @@ const codeAccounts: FastifyPluginAsyncTypebox = async (app) => {
       if (!findUserById(db, account.id)) return PHONE_UNKNOWN
       if (!consumeAuthCode(db, codeId, Date.now())) return CODE_REFUSED
       setPasswordHash(db, account.id, passwordHash)
-      // Sessions opened with the old password end with it.
+      // Sessions opened with the old password end with it, the IM ones included.
       revokeUserTokens(db, account.id)
+      raiseGeneration(db, account.login_name)
       return null
     })()
     if (refusal) return reply.fail(refusal === PHONE_UNKNOWN ? 404 : 400, refusal)
+    app.im.endSession(account.login_name)
     return reply.ok({ msg: '修改成功' })
   })
 }

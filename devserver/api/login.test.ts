@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '../../contract/http/paths'
 import { DEMO_ACCOUNTS } from '../db/seed'
 import { verifyUserSig } from '../im/user-sig'
@@ -110,5 +110,70 @@ describe('sign-in', () => {
         ? await postForm(app, apiUrls.loginUrl, fields as Record<string, string>)
         : await kfLogin(fields)
     expect(res.json()).toEqual({ code: 400, msg })
+  })
+})
+
+describe('guessing limits', () => {
+  const T0 = Date.UTC(2025, 2, 1, 8)
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(T0)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  const signIn = (
+    loginName: string,
+    password: string,
+    remoteAddress = '10.0.0.1',
+    role: 'kh' | 'kf' = 'kh',
+  ) =>
+    app
+      .inject({
+        method: 'POST',
+        url: role === 'kh' ? apiUrls.loginUrl : apiUrls.kfLoginUrl,
+        remoteAddress,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ loginName, password }),
+      })
+      .then((r) => r.json() as { code: number; msg: string })
+  const LOCKED = { code: 429, msg: '登录失败次数过多，请稍后再试' }
+
+  it.each([
+    ['customer', customer.loginName, 'kh'],
+    ['franchisee', support.loginName, 'kf'],
+  ] as const)(
+    'locks a %s account for 15 minutes after 5 failures, whatever the address',
+    async (_n, name, role) => {
+      for (let i = 0; i < 5; i++)
+        expect(await signIn(name, 'wrong', `10.0.1.${i}`, role)).toEqual({ code: 400, msg: '账号或密码错误' })
+      expect(await signIn(name, PASSWORD, '10.0.2.1', role)).toEqual(LOCKED)
+      vi.setSystemTime(T0 + 15 * 60_000 - 1)
+      expect(await signIn(name, PASSWORD, '10.0.2.1', role)).toEqual(LOCKED)
+      vi.setSystemTime(T0 + 15 * 60_000)
+      expect((await signIn(name, PASSWORD, '10.0.2.1', role)).code).toBe(200)
+    },
+  )
+
+  it('locks an address that tries many accounts, and only that address', async () => {
+    for (let i = 0; i < 5; i++) await signIn(`1351234000${i}`, 'wrong', '10.0.0.9')
+    expect(await signIn(customer.loginName, PASSWORD, '10.0.0.9')).toEqual(LOCKED)
+    expect((await signIn(customer.loginName, PASSWORD, '10.0.0.10')).code).toBe(200)
+  })
+
+  it('forgets the failures of an account when it signs in', async () => {
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 4; i++) await signIn(customer.loginName, 'wrong', `10.0.${round}.${i}`)
+      expect((await signIn(customer.loginName, PASSWORD, '10.0.9.9')).code).toBe(200)
+    }
+  })
+
+  it('answers no more than 5 of many guesses sent at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        signIn(customer.loginName, i === 29 ? PASSWORD : 'wrong', `10.1.0.${i}`),
+      ),
+    )
+    expect(answers.filter((a) => a.code === 400)).toHaveLength(5)
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(25)
   })
 })

@@ -6,13 +6,22 @@ import { apiUrls } from '../../contract/http/paths'
 import { SiteKey, getSiteSetting } from '../db/site-settings'
 import { findUserByLoginName, toUserRecord } from '../db/users-repo'
 import type { Role, UserRow } from '../db/users-repo'
-import { issueUserSig } from '../im/user-sig'
+import { accountUserSig } from '../im/user-sig'
 import { hashPassword, verifyPassword } from '../security/passwords'
+import {
+  clearAttempts,
+  isLocked,
+  returnAttempt,
+  signInByAccount,
+  signInByAddress,
+  takeAttempts,
+} from '../security/throttle'
 import { issueToken } from '../security/tokens'
 
 /** One answer for an unknown account, a wrong password and the other role, so none can be told apart. */
 export const LOGIN_REFUSED = '账号或密码错误'
 export const LOGIN_OK = '登录成功'
+export const TOO_MANY_FAILURES = '登录失败次数过多，请稍后再试'
 
 let dummy: Promise<string> | undefined
 // Checked when the account is unknown, so the answer takes as long as for a wrong password.
@@ -26,14 +35,31 @@ export function supportLoginName(app: FastifyInstance): string {
   return typeof value === 'string' ? value : ''
 }
 
+/**
+ * The account when the password is right. Every try counts as a failure against the account and the
+ * address before the password is checked, so parallel guesses cannot slip past the limit; a success
+ * gives its try back and clears the account's count.
+ */
 async function authenticate(
   app: FastifyInstance,
   { loginName, password }: Login,
   role: Role,
+  address: string,
 ): Promise<UserRow | string> {
-  const row = findUserByLoginName(app.db, loginName)
+  const { db } = app
+  const byAccount = signInByAccount(app.settings.signInFailureLimit)
+  const byAddress = signInByAddress(app.settings.signInFailureLimit)
+  const now = Date.now()
+  if (isLocked(db, byAccount, loginName, now) || isLocked(db, byAddress, address, now))
+    return TOO_MANY_FAILURES
+  takeAttempts(db, byAccount, loginName, 1, now)
+  takeAttempts(db, byAddress, address, 1, now)
+  const row = findUserByLoginName(db, loginName)
   const matches = await verifyPassword(password, row ? row.password_hash : await dummyHash())
-  return row && matches && row.role === role ? row : LOGIN_REFUSED
+  if (!row || !matches || row.role !== role) return LOGIN_REFUSED
+  clearAttempts(db, byAccount, loginName)
+  returnAttempt(db, byAddress, address)
+  return row
 }
 
 function signedIn(
@@ -46,25 +72,27 @@ function signedIn(
     msg: LOGIN_OK,
     token: issueToken(app.db, row.id),
     user: toUserRecord(row),
-    userSig: issueUserSig(app.settings.imSigningKey, app.settings.imAppId, row.login_name),
+    userSig: accountUserSig(app.db, app.settings, row.login_name),
     ...extra,
   })
 }
+
+const refuse = (reply: FastifyReply, msg: string) => reply.fail(msg === TOO_MANY_FAILURES ? 429 : 400, msg)
 
 // Both fields, each one text and not empty, or one answer for either.
 const route = { schema: { body: Login }, config: { refusal: { code: 400, msg: '请输入账号和密码' } } }
 
 const login: FastifyPluginAsyncTypebox = async (app) => {
   app.post(apiUrls.loginUrl, route, async (request, reply) => {
-    const row = await authenticate(app, request.body, 'kh')
-    if (typeof row === 'string') return reply.fail(400, row)
+    const row = await authenticate(app, request.body, 'kh', request.ip)
+    if (typeof row === 'string') return refuse(reply, row)
     return signedIn(app, reply, row, { supportId: supportLoginName(app) })
   })
 
   // The franchisee app sends this one as a JSON object; the JSON parser takes it like a form.
   app.post(apiUrls.kfLoginUrl, route, async (request, reply) => {
-    const row = await authenticate(app, request.body, 'kf')
-    if (typeof row === 'string') return reply.fail(400, row)
+    const row = await authenticate(app, request.body, 'kf', request.ip)
+    if (typeof row === 'string') return refuse(reply, row)
     return signedIn(app, reply, row)
   })
 }

@@ -6,13 +6,6 @@ import type { ApiUrls } from '../../contract/http/paths'
  * holds this list to the routes: a call is either served or listed here, never both.
  */
 export const UNBUILT_CALLS: ReadonlyArray<keyof ApiUrls> = [
-  'feedBackUrl',
-  // contracts
-  'contractTypeListUrl',
-  'searchContractUrl',
-  'addContractReadNumUrl',
-  'addContractDownloadNumUrl',
-  'htDownUrl',
   // reservations and entrustments
   'reservationServiceOptionList',
   'addReservationServicesUrl',
@@ -28,17 +21,6 @@ export const UNBUILT_CALLS: ReadonlyArray<keyof ApiUrls> = [
   'comboOrderListUrl',
   'comboOrderServerListUrl',
   'createOrderUrl',
-  'zfbPayUrl',
-  'wxPayUrl',
-  // service objects
-  'serviceObjectUrl',
-  'deletePersonalServiceObjectUrl',
-  'deleteFirmServiceObjectUrl',
-  'getTradeTypesUrl',
-  'addPersonalServiceObjectUrl',
-  'addFirmServiceObjectUrl',
-  'editPersonalServiceObjectUrl',
-  'editFirmServiceObjectUrl',
   // the franchisee's agency
   'waiterAgentCtList',
   'waiterAgentOrderList',

@@ -1,4 +1,6 @@
 import { readdirSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
+import type { ClientRequest } from 'node:http'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -131,3 +133,93 @@ describe('image upload', () => {
     expect(detectImageType(res.rawPayload)).toBe('png')
   })
 })
+
+describe('upload limits per address', () => {
+  it('refuses uploads past the per-minute number, per address, and stores nothing for them', async () => {
+    await app.close()
+    app = await buildTestApp({ uploadsPerMinute: 2 })
+    const part = { name: 'file', filename: 'a.png', type: 'image/png', data: png }
+    const from = (remoteAddress: string) =>
+      app.inject({ method: 'POST', url: apiUrls.uploadImgUrl, remoteAddress, ...multipart([part]) })
+    const statuses = []
+    for (let i = 0; i < 3; i++) statuses.push((await from('10.0.0.1')).statusCode)
+    expect(statuses).toEqual([200, 200, 429])
+    const refused = await from('10.0.0.1')
+    expect([refused.statusCode, refused.body]).toEqual([429, '上传过于频繁，请稍后再试'])
+    expect(readdirSync(join(app.settings.dataDir, 'uploads'))).toHaveLength(2)
+    expect((await from('10.0.0.2')).statusCode).toBe(200)
+  })
+
+  it('takes only a few uploads of one address at the same time', async () => {
+    await app.close()
+    app = await buildTestApp({ uploadsConcurrent: 1 })
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' })
+    const { payload, headers } = multipart([
+      { name: 'file', filename: 'a.png', type: 'image/png', data: png },
+    ])
+    // The first one sends all but its last bytes, and waits.
+    const first = startUpload(origin, payload.length, headers)
+    first.request.write(payload.subarray(0, payload.length - 10))
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    const second = await fetch(origin + apiUrls.uploadImgUrl, {
+      method: 'POST',
+      headers,
+      body: new Uint8Array(payload),
+    })
+    expect([second.status, await second.text()]).toEqual([429, '上传过于频繁，请稍后再试'])
+    first.request.end(payload.subarray(payload.length - 10))
+    expect(await first.answer).toMatchObject({ status: 200, body: expect.stringMatching(/^\/files\//) })
+    const third = await fetch(origin + apiUrls.uploadImgUrl, {
+      method: 'POST',
+      headers,
+      body: new Uint8Array(payload),
+    })
+    expect(third.status).toBe(200)
+  })
+
+  it('streams 60 parallel 5-MB uploads to disk without holding them in memory', async () => {
+    await app.close()
+    app = await buildTestApp({ uploadsConcurrent: 60, uploadsPerMinute: 60 })
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' })
+    const picture = Buffer.concat([png, Buffer.alloc(MAX_IMAGE_BYTES - png.length - 64, 7)])
+    const { payload, headers } = multipart([
+      { name: 'file', filename: 'a.png', type: 'image/png', data: picture },
+    ])
+    const before = process.memoryUsage().rss
+    let peak = before
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5)
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, () => {
+        const upload = startUpload(origin, payload.length, headers)
+        upload.request.end(payload)
+        return upload.answer
+      }),
+    )
+    clearInterval(sampler)
+    expect(answers.map((a) => a.status)).toEqual(Array(60).fill(200))
+    expect(readdirSync(join(app.settings.dataDir, 'uploads')).filter((n) => n.endsWith('.png'))).toHaveLength(
+      60,
+    )
+    // 300 MB went through; buffered whole, they would all be in memory at once.
+    expect((peak - before) / (1024 * 1024)).toBeLessThan(100)
+  })
+})
+
+/** A raw upload whose body the test writes itself. */
+function startUpload(origin: string, length: number, headers: Record<string, string>) {
+  const url = new URL(apiUrls.uploadImgUrl, origin)
+  let request!: ClientRequest
+  const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
+    request = httpRequest(
+      url,
+      { method: 'POST', headers: { ...headers, 'content-length': String(length) } },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }))
+      },
+    )
+    request.on('error', reject)
+  })
+  return { request, answer }
+}

@@ -1,13 +1,17 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
-import { readFile, writeFile } from 'node:fs/promises'
+import { createReadStream, createWriteStream, existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { FileName } from '../../contract/http/files'
 import { DEFAULT_AVATAR_PATH, apiUrls } from '../../contract/http/paths'
 import { IMAGE_MIME, detectImageType } from './image-type'
 import type { ImageExt } from './image-type'
+import { takeAttempts } from '../security/throttle'
+import type { Limit } from '../security/throttle'
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
 export const FILES_PREFIX = '/files/'
@@ -29,36 +33,128 @@ function plain(reply: FastifyReply, status: number, text: string): FastifyReply 
   return reply.code(status).type('text/plain; charset=utf-8').send(text)
 }
 
+const uploadsByAddress = (max: number): Limit => ({
+  scope: 'upload:address',
+  max,
+  windowMs: 60_000,
+  lockMs: 60_000,
+})
+
+/** Enough leading bytes to tell every accepted type. */
+const SNIFF_BYTES = 12
+const TOO_MANY = '上传过于频繁，请稍后再试'
+const NOT_AN_IMAGE = '只能上传 PNG、JPEG、GIF 或 WebP 图片'
+
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+/** Passes bytes through and refuses, as soon as its leading bytes are in, a file that is no picture. */
+function imageSniffer(found: (ext: ImageExt) => void): Transform {
+  let head = Buffer.alloc(0)
+  let known = false
+  const check = () => {
+    const ext = detectImageType(head)
+    if (!ext) throw new Refusal(400, NOT_AN_IMAGE)
+    known = true
+    found(ext)
+  }
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      try {
+        if (!known) {
+          head = Buffer.concat([head, chunk]).subarray(0, SNIFF_BYTES)
+          if (head.length >= SNIFF_BYTES) check()
+        }
+        done(null, chunk)
+      } catch (err) {
+        done(err as Error)
+      }
+    },
+    flush(done) {
+      try {
+        if (!known) check()
+        done()
+      } catch (err) {
+        done(err as Error)
+      }
+    },
+  })
+}
+
 const upload: FastifyPluginAsyncTypebox = async (app) => {
   const dir = uploadsDir(app.settings.dataDir)
   mkdirSync(dir, { recursive: true })
+  /** Uploads under way, by address. */
+  const running = new Map<string, number>()
 
-  // Answers in plain text, like its success answer, not in the envelope. A multipart body is read
-  // here part by part, so its checks stay here too.
-  app.post(apiUrls.uploadImgUrl, async (request, reply) => {
-    if (!request.isMultipart()) return plain(reply, 400, '请以 multipart/form-data 上传图片')
-    let image: Buffer | undefined
+  /** Streams the one picture to a temporary file under the size cap; answers its stored name. */
+  async function receive(request: FastifyRequest): Promise<string> {
+    let stored: string | undefined
+    let partial: string | undefined
     try {
       const parts = request.parts({
         limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 4, fieldSize: 1024 },
       })
       for await (const part of parts) {
         if (part.type !== 'file') continue
-        if (part.fieldname === 'file') image = await part.toBuffer()
-        else part.file.resume()
+        if (part.fieldname !== 'file' || partial !== undefined) {
+          part.file.resume()
+          continue
+        }
+        const id = randomBytes(16).toString('hex')
+        partial = join(dir, `.${id}.part`)
+        let ext: ImageExt | undefined
+        await pipeline(
+          part.file,
+          imageSniffer((found) => (ext = found)),
+          createWriteStream(partial, { flags: 'wx' }),
+        )
+        if (part.file.truncated) throw new Refusal(413, '图片不能超过 5 MB')
+        stored = `${id}.${ext!}`
       }
+      if (!partial || !stored) throw new Refusal(400, '请选择图片')
+      await rename(partial, join(dir, stored))
+      partial = undefined
+      return stored
     } catch (err) {
+      if (err instanceof Refusal) throw err
       const code = (err as { code?: unknown }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return plain(reply, 413, '图片不能超过 5 MB')
-      if ((err as { statusCode?: unknown }).statusCode === 413) return plain(reply, 413, '上传内容过多')
-      return plain(reply, 400, '上传内容有误')
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(413, '图片不能超过 5 MB')
+      if ((err as { statusCode?: unknown }).statusCode === 413) throw new Refusal(413, '上传内容过多')
+      throw new Refusal(400, '上传内容有误')
+    } finally {
+      if (partial) await unlink(partial).catch(() => {})
     }
-    if (!image) return plain(reply, 400, '请选择图片')
-    const ext = detectImageType(image)
-    if (!ext) return plain(reply, 400, '只能上传 PNG、JPEG、GIF 或 WebP 图片')
-    const name = `${randomBytes(16).toString('hex')}.${ext}`
-    await writeFile(join(dir, name), image, { flag: 'wx' })
-    return plain(reply, 200, `${FILES_PREFIX}${name}`)
+  }
+
+  // Answers in plain text, like its success answer, not in the envelope. A multipart body is read
+  // here part by part, so its checks stay here too. It needs no sign-in (registration uploads too),
+  // so each address gets a few at a time and a number per minute.
+  app.post(apiUrls.uploadImgUrl, async (request, reply) => {
+    if (!request.isMultipart()) return plain(reply, 400, '请以 multipart/form-data 上传图片')
+    const address = request.ip
+    const { uploadsConcurrent, uploadsPerMinute } = app.settings
+    const now = running.get(address) ?? 0
+    if (now >= uploadsConcurrent) return plain(reply, 429, TOO_MANY)
+    if (takeAttempts(app.db, uploadsByAddress(uploadsPerMinute), address) === 0)
+      return plain(reply, 429, TOO_MANY)
+    running.set(address, now + 1)
+    try {
+      return plain(reply, 200, `${FILES_PREFIX}${await receive(request)}`)
+    } catch (err) {
+      const refusal = err instanceof Refusal ? err : new Refusal(400, '上传内容有误')
+      return plain(reply, refusal.status, refusal.message)
+    } finally {
+      const left = (running.get(address) ?? 1) - 1
+      if (left > 0) running.set(address, left)
+      else running.delete(address)
+    }
   })
 
   // The default avatar the app names for a user without a picture of his own.
@@ -74,18 +170,19 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
   app.get(`${FILES_PREFIX}:name`, { schema: { params: FileName } }, async (request, reply) => {
     const { name } = request.params
     if (!STORED_NAME.test(name)) return reply.callNotFound()
-    let body: Buffer
+    const path = join(dir, name)
     try {
-      body = await readFile(join(dir, name))
+      if (!(await stat(path)).isFile()) return reply.callNotFound()
     } catch {
       return reply.callNotFound()
     }
     const ext = name.slice(name.lastIndexOf('.') + 1) as ImageExt
+    // Streamed: many pictures at once must not each sit in memory whole.
     return reply
       .type(IMAGE_MIME[ext])
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(body)
+      .send(createReadStream(path))
   })
 }
 

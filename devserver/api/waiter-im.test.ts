@@ -93,8 +93,8 @@ describe('renaming a group', () => {
       from: franchisee,
       sequence: 2,
     })
-    const [conversations] = await member.waitFor('conversationListUpdated')
-    expect(conversations).toMatchObject([
+    await member.waitFor('conversationChanged')
+    expect(member.conversations()).toMatchObject([
       {
         groupProfile: { name: '合同审核群' },
         lastMessage: { messageForShow: '加盟商小李 将群名称修改为“合同审核群”' },
@@ -255,8 +255,8 @@ describe('setting a member’s group nickname', () => {
       from: franchisee,
       payload: { text: '演示客户 的群昵称已改为“采购经理”' },
     })
-    const [conversations] = await member.waitFor('conversationListUpdated')
-    expect(conversations![0]!.groupProfile!.selfInfo.nameCard).toBe('采购经理')
+    await member.waitFor('conversationChanged')
+    expect(member.conversations()[0]!.groupProfile!.selfInfo.nameCard).toBe('采购经理')
 
     const { message } = await member.call<{ message: MessageFrame }>({
       op: 'sendMessage',

@@ -1,6 +1,9 @@
 // Generated pictures of the demo data set: category icons, article covers, lawyer portraits and the
 // figures inside article bodies. Everything is drawn from fixed shapes, so a name always yields the same SVG.
 
+import { DEMO_LICENCE_PICTURE, businessLicence } from './licence-picture'
+import { PRESET_AVATARS } from './preset-avatars'
+
 export const PICTURES_PREFIX = '/pictures/'
 
 // ---- colours ----
@@ -25,10 +28,10 @@ function mix(from: string, to: string, t: number): string {
   )
 }
 
-const tint = (c: string, t: number) => mix(c, '#ffffff', t)
-const shade = (c: string, t: number) => mix(c, '#000000', t)
+export const tint = (c: string, t: number) => mix(c, '#ffffff', t)
+export const shade = (c: string, t: number) => mix(c, '#000000', t)
 
-const svg = (w: number, h: number, body: string) =>
+export const svg = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">${body}</svg>`
 
 // ---- symbols, drawn in a 72 × 72 box ----
@@ -45,7 +48,7 @@ type DrawSymbol = (s: Scheme) => string
 
 const round = 'stroke-linecap="round" stroke-linejoin="round"'
 
-const SYMBOLS = {
+export const SYMBOLS = {
   rings: ({ a, b, c }) =>
     `<circle cx="43" cy="42" r="11" fill="none" stroke="${b}" stroke-width="4.5"/>` +
     `<circle cx="29" cy="42" r="11" fill="none" stroke="${a}" stroke-width="4.5"/>` +
@@ -161,7 +164,7 @@ const SYMBOLS = {
     `<circle cx="42" cy="42" r="11" fill="${c}" stroke="${a}" stroke-width="4.5"/>`,
 } satisfies Record<string, DrawSymbol>
 
-type SymbolName = keyof typeof SYMBOLS
+export type SymbolName = keyof typeof SYMBOLS
 
 // ---- category icons ----
 
@@ -192,7 +195,7 @@ function icon(symbol: SymbolName, colour: string): string {
 // ---- article covers ----
 
 /** Gradient from light to deep, top left to bottom right. */
-const PALETTES = {
+export const PALETTES = {
   blue: ['#6aa1ff', '#2f5fd9'],
   teal: ['#41cdbd', '#11858f'],
   violet: ['#a184f5', '#5b3fc4'],
@@ -205,7 +208,7 @@ const PALETTES = {
   coral: ['#ff9a80', '#e0513b'],
 } satisfies Record<string, [string, string]>
 
-type PaletteName = keyof typeof PALETTES
+export type PaletteName = keyof typeof PALETTES
 
 function cover(symbol: SymbolName, palette: PaletteName): string {
   const [light, deep] = PALETTES[palette]
@@ -545,6 +548,8 @@ const PICTURES = new Map<string, () => string>([
   ...COVERS.map(([name, symbol, palette]): [string, () => string] => [name, () => cover(symbol, palette)]),
   ...PORTRAITS.map(([name, p]): [string, () => string] => [name, () => portrait(p)]),
   ...FIGURES,
+  ...PRESET_AVATARS,
+  [DEMO_LICENCE_PICTURE, businessLicence],
 ])
 
 const drawn = new Map<string, string>()

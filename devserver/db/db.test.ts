@@ -36,6 +36,7 @@ it('brings a first-version database forward: join rules by group type and the co
       ALTER TABLE im_groups DROP COLUMN join_option;
       ALTER TABLE users DROP COLUMN cooperation_time;
       ALTER TABLE users DROP COLUMN cooperation_money;
+      ALTER TABLE tokens DROP COLUMN last_used_at;
       UPDATE meta SET value = '1' WHERE key = 'schema_version';
       INSERT INTO im_groups (group_id, type, owner_id, created_at)
         VALUES ('w', 'Work', 'u', 0), ('p', 'Public', 'u', 0), ('m', 'Meeting', 'u', 0);
@@ -80,6 +81,7 @@ it('renames the system conversation of an older database, keeping its rows, inde
       old.exec(sql.replaceAll("'@SYSTEM'", `'${legacy}'`))
     }
     old.exec(`
+      ALTER TABLE tokens DROP COLUMN last_used_at;
       UPDATE meta SET value = '2' WHERE key = 'schema_version';
       INSERT INTO im_users (user_id, nick, avatar, created_at) VALUES ('u', '', '', 0);
       INSERT INTO im_threads (id, thread_key, type, last_sequence) VALUES
@@ -115,6 +117,30 @@ it('renames the system conversation of an older database, keeping its rows, inde
     expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'im_threads'").pluck().get()).not.toContain(
       legacy,
     )
+    db.close()
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+})
+
+it('counts the tokens of an older database as used when they were issued', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavoren-db-'))
+  try {
+    const file = join(dir, 'old.sqlite')
+    const old = openDatabase(file).db
+    old.exec(`
+      ALTER TABLE tokens DROP COLUMN last_used_at;
+      UPDATE meta SET value = '3' WHERE key = 'schema_version';
+      INSERT INTO users (id, login_name, password_hash, role, created_at) VALUES (1, '13800138000', '!', 'kh', 0);
+      INSERT INTO tokens (token_hash, user_id, created_at) VALUES ('h', 1, 1234);
+    `)
+    old.close()
+
+    const { db } = openDatabase(file)
+    expect(db.prepare('SELECT created_at, last_used_at FROM tokens').get()).toEqual({
+      created_at: 1234,
+      last_used_at: 1234,
+    })
     db.close()
   } finally {
     rmSync(dir, { recursive: true, force: true })

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import Database from 'better-sqlite3'
 import type { Database as Db, Statement } from 'better-sqlite3'
 import fp from 'fastify-plugin'
+import { makePrivate } from '../security/private-files'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -52,6 +53,13 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
       ALTER TABLE im_conversations_next RENAME TO im_conversations;
     `)
   },
+  // Tokens die after a time without use; the ones there are count as used when they were issued.
+  (db) => {
+    db.exec(`
+      ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE tokens SET last_used_at = created_at;
+    `)
+  },
 ]
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length
 
@@ -69,6 +77,8 @@ export function openDatabase(path: string): { db: Db; isNew: boolean } {
   const db = new Database(path)
   try {
     db.pragma('journal_mode = WAL')
+    // Password hashes and messages: for this user's eyes only, also in a database made before.
+    if (path !== ':memory:') makePrivate(path, `${path}-wal`, `${path}-shm`)
     // Off while the schema is brought forward: a rebuilt table must not cascade into its dependents.
     db.pragma('foreign_keys = OFF')
     db.pragma('busy_timeout = 5000')

@@ -39,7 +39,9 @@ CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT PRIMARY KEY,
   user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
-  revoked    INTEGER NOT NULL DEFAULT 0
+  revoked    INTEGER NOT NULL DEFAULT 0,
+  -- A token dies this long after its last use (the tokenTtlDays setting); kept to the minute.
+  last_used_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens (user_id);
 
@@ -242,3 +244,109 @@ CREATE TABLE IF NOT EXISTS im_group_applications (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (group_id, user_id)
 );
+
+-- ---- feedback (user center)
+
+-- The customers' feedback: the text and the stored path of its one picture ('' for none), an upload's
+-- answer (/files/<name>). Removed with its account.
+CREATE TABLE IF NOT EXISTS feedback (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  text       TEXT NOT NULL,
+  img        TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS feedback_by_time ON feedback (created_at);
+
+-- ---- contract library
+
+CREATE TABLE IF NOT EXISTS contract_types (
+  id   INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- A template: its cover picture, its text, and the file made from that text on first request,
+-- served as /files/contracts/<file_name>. A price of 0 downloads without paying.
+CREATE TABLE IF NOT EXISTS contracts (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  type_id     INTEGER NOT NULL REFERENCES contract_types (id),
+  name        TEXT NOT NULL,
+  cover       TEXT NOT NULL DEFAULT '',
+  body        TEXT NOT NULL DEFAULT '',
+  file_name   TEXT NOT NULL UNIQUE,
+  price_cents INTEGER NOT NULL DEFAULT 0 CHECK (price_cents >= 0),
+  downloads   INTEGER NOT NULL DEFAULT 0,
+  read_num    INTEGER NOT NULL DEFAULT 0,
+  sort        INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS contracts_type_sort ON contracts (type_id, sort, id);
+
+-- ---- service objects (the persons and firms a customer buys packages for)
+
+-- Trade types: a top level (parent_id 0) and the trades under each, listed in sort_order.
+CREATE TABLE IF NOT EXISTS trade_types (
+  id         INTEGER PRIMARY KEY,
+  parent_id  INTEGER NOT NULL DEFAULT 0,
+  name       TEXT NOT NULL,
+  sort_order INTEGER NOT NULL
+);
+
+-- Persons and firms share one id space, so an edit may turn a person into a firm and back. A firm's
+-- licence is an upload's answer (/files/<name>) or a demo picture (/pictures/<name>).
+CREATE TABLE IF NOT EXISTS service_objects (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  kind       TEXT NOT NULL CHECK (kind IN ('personal', 'firm')),
+  phone      TEXT NOT NULL,
+  name       TEXT NOT NULL,
+  id_card    TEXT NOT NULL DEFAULT '',
+  firm_name  TEXT NOT NULL DEFAULT '',
+  trade_id   INTEGER REFERENCES trade_types (id),
+  license    TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS service_objects_owner ON service_objects (user_id, kind, created_at);
+
+-- ---- Payments: one orders model for every paid thing (contract downloads, packages, top-ups).
+-- Amounts are yuan texts with two decimals. An order becomes paid only when the payment provider
+-- confirms a payment the backend signed.
+CREATE TABLE IF NOT EXISTS pay_orders (
+  sn         TEXT PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  kind       TEXT NOT NULL CHECK (kind IN ('contract', 'combo', 'recharge')),
+  -- What is bought: a contract id, a price option id, ...; none for a top-up.
+  ref_id     INTEGER,
+  money      TEXT NOT NULL,
+  subject    TEXT NOT NULL DEFAULT '',
+  status     TEXT NOT NULL DEFAULT 'unpaid' CHECK (status IN ('unpaid', 'paid')),
+  provider   TEXT CHECK (provider IN ('wxpay', 'alipay')),
+  created_at INTEGER NOT NULL,
+  paid_at    INTEGER
+);
+CREATE INDEX IF NOT EXISTS pay_orders_user_kind ON pay_orders (user_id, kind, ref_id);
+
+-- ---- account security
+
+-- The generation of a login name's IM access, raised when its account is cancelled, its password
+-- reset or the number registered again; IM signatures carry it. Kept after the account is gone, so a
+-- signature of the old owner does not open the new one's account. No row is generation 0.
+CREATE TABLE IF NOT EXISTS account_generations (
+  login_name TEXT PRIMARY KEY,
+  generation INTEGER NOT NULL
+);
+
+-- Attempt counters of the guessing limits (failed sign-ins by account and by address, code requests
+-- by address, lookups of strangers' IM profiles), one row per scope and key.
+CREATE TABLE IF NOT EXISTS throttles (
+  scope        TEXT NOT NULL,
+  key          TEXT NOT NULL,
+  count        INTEGER NOT NULL,
+  window_start INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (scope, key)
+);
+
+-- ---- IM upload quota: a user's uploads of the last day are summed on every upload.
+CREATE INDEX IF NOT EXISTS im_uploads_by_user ON im_uploads (user_id, created_at);

@@ -7,7 +7,9 @@ import { articlesPage, listLawyers } from './content-repo'
 import { stmt } from './db'
 import { addFavoriteArticle, addFavoriteLawyer } from './favorites-repo'
 import { seedContent } from './seed-content'
+import { demoContracts, seedContracts } from './seed-contracts'
 import { seedIm } from './seed-im'
+import { seedServiceObjects } from './seed-service-objects'
 import { SiteKey, setSiteSetting } from './site-settings'
 import { findUserByLoginName, insertUser, setCooperation, updateUser } from './users-repo'
 import type { NewUser } from './users-repo'
@@ -74,10 +76,12 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
   const now = Date.now()
   db.transaction(() => {
     seedContent(db, demoContent, now)
+    seedContracts(db, demoContracts)
     const customerId = findUserByLoginName(db, DEMO_ACCOUNTS.customer.loginName)!.id
     seedDemoFavorites(db, customerId, now)
     updateUser(db, customerId, DEMO_COMPANY)
     setCooperation(db, customerId, DEMO_COOPERATION)
+    seedServiceObjects(db, customerId, now)
     seedIm(
       db,
       {

@@ -1,4 +1,5 @@
 import type { Database as Db } from 'better-sqlite3'
+import { ensureImUser } from '../im/profiles-repo'
 import { stmt } from './db'
 
 export type Role = 'kh' | 'kf'
@@ -64,13 +65,40 @@ export interface NewUser {
   roleType?: string
 }
 
+/**
+ * Adds the account with its IM account, the only way one comes to be. A number registered again
+ * starts a new generation, so nothing of its former owner's signs in to it.
+ */
 export function insertUser(db: Db, user: NewUser): number {
-  const info = stmt(
+  return db.transaction(() => {
+    const info = stmt(
+      db,
+      `INSERT INTO users (login_name, password_hash, role, nick_name, role_type, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(user.loginName, user.passwordHash, user.role, user.nickName ?? '', user.roleType ?? '', Date.now())
+    stmt(db, 'UPDATE account_generations SET generation = generation + 1 WHERE login_name = ?').run(
+      user.loginName,
+    )
+    ensureImUser(db, user.loginName)
+    return Number(info.lastInsertRowid)
+  })()
+}
+
+/** The generation of the login name's IM access; signatures of another one are refused. */
+export function accessGeneration(db: Db, loginName: string): number {
+  const value = stmt(db, 'SELECT generation FROM account_generations WHERE login_name = ?')
+    .pluck()
+    .get(loginName) as number | undefined
+  return value ?? 0
+}
+
+/** Ends the IM access given so far: signatures issued before stop signing in. */
+export function raiseGeneration(db: Db, loginName: string): void {
+  stmt(
     db,
-    `INSERT INTO users (login_name, password_hash, role, nick_name, role_type, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(user.loginName, user.passwordHash, user.role, user.nickName ?? '', user.roleType ?? '', Date.now())
-  return Number(info.lastInsertRowid)
+    `INSERT INTO account_generations (login_name, generation) VALUES (?, 1)
+     ON CONFLICT (login_name) DO UPDATE SET generation = generation + 1`,
+  ).run(loginName)
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {

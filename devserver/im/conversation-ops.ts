@@ -6,7 +6,7 @@ import {
   readState,
 } from './conversations-repo'
 import { conversationTarget } from './access'
-import { pushConversationList } from './delivery'
+import { pushConversationChange } from './delivery'
 import type { ImOp, ImOpTable } from './hub'
 import { getProfile } from './profiles-repo'
 
@@ -44,7 +44,7 @@ const setMessageRead: ImOp<'setMessageRead'> = {
         data: { conversationID: `C2C${userID}`, sequence: state.lastSequence },
       })
     }
-    pushConversationList(hub, db, userID)
+    pushConversationChange(hub, db, userID, state.threadId)
     return null
   },
 }

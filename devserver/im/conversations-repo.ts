@@ -160,20 +160,22 @@ interface ConversationRow {
   self_name_card: string | null
 }
 
-const CONVERSATION_SELECT = `
-  SELECT c.conversation_id, c.type, c.peer_id, c.unread_count, c.remark,
+const CONVERSATION_COLUMNS = `
+  c.conversation_id, c.type, c.peer_id, c.unread_count, c.remark,
     m.kind AS last_kind, m.payload AS last_payload, m.revoked AS last_revoked, m.sequence AS last_sequence,
     m.created_at AS last_time, m.from_id AS last_from,
     u.nick AS peer_nick, u.avatar AS peer_avatar,
     g.group_id, g.name AS group_name, g.type AS group_type, g.avatar AS group_avatar, g.owner_id AS group_owner,
     (SELECT count(*) FROM im_group_members gm WHERE gm.group_id = g.group_id) AS member_count,
-    s.role AS self_role, s.name_card AS self_name_card
+    s.role AS self_role, s.name_card AS self_name_card`
+const CONVERSATION_FROM = `
   FROM im_conversations c
   JOIN im_threads t ON t.id = c.thread_id
   LEFT JOIN im_messages m ON m.thread_id = t.id AND m.sequence = t.last_sequence
   LEFT JOIN im_users u ON c.type = 'C2C' AND u.user_id = c.peer_id
   LEFT JOIN im_groups g ON c.type = 'GROUP' AND g.group_id = c.peer_id
   LEFT JOIN im_group_members s ON s.group_id = g.group_id AND s.user_id = c.owner_id`
+const CONVERSATION_SELECT = `SELECT ${CONVERSATION_COLUMNS} ${CONVERSATION_FROM}`
 
 function toFrame(owner: string, row: ConversationRow): ConversationFrame {
   return {
@@ -236,6 +238,32 @@ export function conversationOf(db: Db, owner: string, conversationID: string): C
     conversationID,
   ) as ConversationRow | undefined
   return row ? toFrame(owner, row) : undefined
+}
+
+/** A changed conversation record with its place in its owner's list (from 0, newest activity first). */
+export interface PlacedConversation {
+  owner: string
+  conversation: ConversationFrame
+  position: number
+}
+
+// Conversations of the owner before this one in conversationList's order.
+const POSITION = `(SELECT count(*) FROM im_conversations o WHERE o.owner_id = c.owner_id
+    AND o.updated_at >= c.updated_at AND (o.updated_at > c.updated_at OR o.rowid > c.rowid)) AS position`
+
+/** Every party's record of the thread, or only `owner`'s, each with its place: one query for a fan-out. */
+export function placedConversations(db: Db, threadId: number, owner?: string): PlacedConversation[] {
+  const select = `SELECT c.owner_id, ${POSITION}, ${CONVERSATION_COLUMNS} ${CONVERSATION_FROM}`
+  const rows = (
+    owner === undefined
+      ? stmt(db, `${select} WHERE c.thread_id = ?`).all(threadId)
+      : stmt(db, `${select} WHERE c.thread_id = ? AND c.owner_id = ?`).all(threadId, owner)
+  ) as Array<ConversationRow & { owner_id: string; position: number }>
+  return rows.map((row) => ({
+    owner: row.owner_id,
+    conversation: toFrame(row.owner_id, row),
+    position: row.position,
+  }))
 }
 
 /** A conversation not started yet: no messages, nothing unread. */

@@ -43,7 +43,7 @@ const tipsOf = (c: ImTestClient) =>
     .flat()
     .filter((m: MessageFrame) => m.type === 'groupTip')
     .map((m) => (m.payload as { text: string }).text)
-const lastList = (c: ImTestClient) => c.eventsOf('conversationListUpdated').at(-1)!
+const lastList = (c: ImTestClient) => c.conversations()
 const role = (groupID: string, userID: string) =>
   app.db
     .prepare('SELECT role FROM im_group_members WHERE group_id = ? AND user_id = ?')
@@ -62,6 +62,32 @@ describe('user profiles', () => {
       [b, 'bob-nick'],
       [a, 'alice-nick'],
     ])
+  })
+
+  it('answers those one knows in full, and strangers only 20 a minute', async () => {
+    const [a, member, writer, ...strangers] = users(
+      'alice',
+      'member',
+      'writer',
+      ...Array.from({ length: 23 }, (_, i) => `s${i}-`),
+    )
+    group([a, member])
+    seedImTexts(app, writer, a, ['你好'])
+    const c = await im.as(a)
+    const ids = async (userIDList: string[]) =>
+      (
+        await c.call<{ profileList: Array<{ userID: string }> }>({ op: 'getUserProfile', userIDList })
+      ).profileList.map((p) => p.userID)
+    expect(await ids([member, writer, a, ...strangers])).toEqual([
+      member,
+      writer,
+      a,
+      ...strangers.slice(0, 20),
+    ])
+    expect(await c.request({ op: 'getUserProfile', userIDList: [strangers[21]] })).toEqual(
+      refusal(ImErrorCode.forbidden),
+    )
+    expect(await ids([strangers[22], member])).toEqual([member])
   })
 
   it.each([

@@ -2,7 +2,12 @@ import type { Database as Db } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import { Compile } from 'typebox/compile'
-import { ACCOUNT_REMOVED_CLOSE_CODE, ImErrorCode, KICKED_OUT_CLOSE_CODE } from '../../contract/im/codes'
+import {
+  ACCOUNT_REMOVED_CLOSE_CODE,
+  ImErrorCode,
+  KICKED_OUT_CLOSE_CODE,
+  TOO_SLOW_CLOSE_CODE,
+} from '../../contract/im/codes'
 import { imOps } from '../../contract/im/ops'
 import type { ImAnswer, ImOpName, ImRequest, ServiceFrame } from '../../contract/im/ops'
 import type { Settings } from '../settings'
@@ -29,7 +34,35 @@ export interface ImConnection {
   queue: Promise<void>
   /** Origins under which the client reached the service; media addresses may name them. */
   readonly origins: readonly string[]
+  /** The messages this connection may still send right away. */
+  readonly sends: TokenBucket
 }
+
+/** Refills `rate` tokens a second up to `burst`; a take without a token is refused. */
+export class TokenBucket {
+  private tokens: number
+  private at: number
+
+  constructor(
+    private readonly rate: number,
+    private readonly burst: number,
+    now = Date.now(),
+  ) {
+    this.tokens = burst
+    this.at = now
+  }
+
+  take(now = Date.now()): boolean {
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.at) / 1000) * this.rate)
+    this.at = now
+    if (this.tokens < 1) return false
+    this.tokens -= 1
+    return true
+  }
+}
+
+/** Frames written per turn of the event loop while a fan-out is under way: other requests go between. */
+const FRAMES_PER_TURN = 64
 
 export interface OpContext {
   conn: ImConnection
@@ -78,10 +111,18 @@ interface HubDeps {
   log: FastifyBaseLogger
 }
 
-/** Connections and sessions of the IM service: at most one connection per signed-in user. */
+/**
+ * Connections and sessions of the IM service: at most one connection per signed-in user. Every frame
+ * goes out through one queue in the order it was made, so an answer never overtakes a push made before
+ * it; a large fan-out is written a slice per turn of the event loop.
+ */
 export class ImHub {
   private readonly byUser = new Map<string, ImConnection>()
   private readonly ops: ReadonlyMap<string, Dispatch>
+  private outbox: Array<{ conn: ImConnection; frame: ServiceFrame }> = []
+  private head = 0
+  private pumping = false
+  private waiting: Array<() => void> = []
 
   constructor(
     private readonly deps: HubDeps,
@@ -92,9 +133,12 @@ export class ImHub {
   }
 
   attach(socket: WebSocket, origins: readonly string[] = []): ImConnection {
-    const conn: ImConnection = { socket, userID: null, queue: Promise.resolve(), origins }
+    const { imSendRate, imSendBurst } = this.deps.settings
+    const sends = new TokenBucket(imSendRate, imSendBurst)
+    const conn: ImConnection = { socket, userID: null, queue: Promise.resolve(), origins, sends }
     socket.on('message', (data, isBinary) => {
-      conn.queue = conn.queue.then(() => this.handle(conn, data, isBinary))
+      // The next frame waits until this one's answer is out: a busy sender waits for his own fan-out.
+      conn.queue = conn.queue.then(() => this.handle(conn, data, isBinary)).then(() => this.written())
     })
     socket.on('close', () => this.unbind(conn))
     // A socket error is followed by 'close'; nothing in it is worth logging.
@@ -141,7 +185,53 @@ export class ImHub {
   }
 
   send(conn: ImConnection, frame: ServiceFrame): void {
-    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(frame))
+    this.sendAll([{ conn, frame }])
+  }
+
+  /** Queues frames behind every frame queued before; written at once while nothing waits. */
+  sendAll(frames: ReadonlyArray<{ conn: ImConnection; frame: ServiceFrame }>): void {
+    if (frames.length === 0) return
+    this.outbox.push(...frames)
+    if (!this.pumping) this.pump()
+  }
+
+  /** Resolves once every frame queued so far has been written (or dropped with its connection). */
+  written(): Promise<void> {
+    if (!this.pumping) return Promise.resolve()
+    return new Promise((resolve) => this.waiting.push(resolve))
+  }
+
+  private pump(): void {
+    this.pumping = true
+    const end = Math.min(this.outbox.length, this.head + FRAMES_PER_TURN)
+    while (this.head < end) {
+      const { conn, frame } = this.outbox[this.head]!
+      this.head++
+      this.write(conn, frame)
+    }
+    if (this.head < this.outbox.length) {
+      setImmediate(() => this.pump())
+      return
+    }
+    this.outbox = []
+    this.head = 0
+    this.pumping = false
+    const waiting = this.waiting
+    this.waiting = []
+    for (const wake of waiting) wake()
+  }
+
+  private write(conn: ImConnection, frame: ServiceFrame): void {
+    const { socket } = conn
+    if (socket.readyState !== socket.OPEN) return
+    // A client that does not read would hold every frame it is sent: it is closed instead, and
+    // catches up from its cursor when it comes back.
+    if (socket.bufferedAmount > this.deps.settings.imOutgoingLimitBytes) {
+      this.unbind(conn)
+      socket.close(TOO_SLOW_CLOSE_CODE, 'too slow')
+      return
+    }
+    socket.send(JSON.stringify(frame))
   }
 
   private kick(conn: ImConnection): void {
@@ -167,10 +257,12 @@ export class ImHub {
       const result = await op.run({ conn, hub: this, db: this.deps.db, settings: this.deps.settings }, frame)
       this.send(conn, { id, ok: true, data: result ?? null })
     } catch (err) {
-      if (err instanceof ImError) return refuse(err.code, err.message)
-      // Only the op's name: frames can carry signatures and message text.
-      this.deps.log.error({ err, op: name }, 'im op failed')
-      refuse(INTERNAL_ERROR, 'internal error')
+      if (err instanceof ImError) refuse(err.code, err.message)
+      else {
+        // Only the op's name: frames can carry signatures and message text.
+        this.deps.log.error({ err, op: name }, 'im op failed')
+        refuse(INTERNAL_ERROR, 'internal error')
+      }
     }
   }
 }

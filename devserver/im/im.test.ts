@@ -1,8 +1,10 @@
+import { PassThrough } from 'node:stream'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { TEST_SETTINGS, buildTestApp } from '../test-helpers'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { TEST_SETTINGS, buildTestApp, seedImUser } from '../test-helpers'
 import { ImErrorCode, KICKED_OUT_CLOSE_CODE } from '../../contract/im/codes'
+import { getProfile } from './profiles-repo'
 import { ImTestClient as Client, sigFor } from './test-client'
 
 const APP_ID = TEST_SETTINGS.imAppId
@@ -20,6 +22,9 @@ beforeAll(async () => {
   app = await buildTestApp()
   await app.listen({ port: 0, host: '127.0.0.1' })
   url = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/im`
+  // The IM accounts of the backend's accounts, which alone make them.
+  for (const id of ['u-login', 'u-a', 'u-b', 'u-kick', 'u-out', 'u-profile', 'u-bad-profile'])
+    seedImUser(app, id)
 })
 afterAll(async () => {
   for (const c of clients) c.ws.terminate()
@@ -62,6 +67,12 @@ describe('IM login', () => {
     const c = await connect()
     expect(await c.request({ op: 'login', sdkAppID: APP_ID, ...fields() })).toEqual(refusal(code))
     expect(await c.request({ op: 'getMyProfile' })).toEqual(refusal(ImErrorCode.notLoggedIn))
+  })
+
+  it('makes no IM account from a login: a valid signature for an id without an account is refused', async () => {
+    const c = await connect()
+    expect(await c.login('u-no-account')).toEqual(refusal(ImErrorCode.sigInvalid))
+    expect(getProfile(app.db, 'u-no-account')).toBeUndefined()
   })
 
   it('names the field, never its value, when a frame does not fit its op', async () => {
@@ -107,7 +118,7 @@ describe('IM requests', () => {
     expect(await c.raw(text, id)).toEqual(refusal(ImErrorCode.badRequest))
   })
 
-  it('creates the profile on first login and keeps changes across connections', async () => {
+  it('starts from an empty profile and keeps changes across connections', async () => {
     const c = await connect()
     await c.login('u-profile')
     expect(await c.request({ op: 'getMyProfile' })).toMatchObject({
@@ -131,9 +142,28 @@ describe('IM requests', () => {
   })
 
   it.each([
+    '/pictures/lawyer-2.svg',
+    '/files/a1.png',
+    '/im/files/b2.jpg',
+    'https://cdn.example.com/a.png',
+    '',
+  ])('takes the avatar "%s"', async (avatar) => {
+    const c = await connect()
+    await c.login('u-profile')
+    expect(await c.request({ op: 'updateMyProfile', profile: { avatar } })).toMatchObject({
+      data: { avatar },
+    })
+  })
+
+  it.each([
     ['an unknown gender', { gender: 'male' }],
     ['an unknown field', { userID: 'someone-else' }],
     ['a number for a text', { nick: 5 }],
+    ["the platform's own name", { nick: ' 平台客服' }],
+    ['a script address as avatar', { avatar: 'javascript:alert(1)' }],
+    ['a data address as avatar', { avatar: 'data:image/svg+xml,<svg onload=alert(1)>' }],
+    ['a path outside the pictures as avatar', { avatar: '/pictures/../Api/customerLogin/anno/login' }],
+    ['a path of another service as avatar', { avatar: '/Api/anno/upload' }],
   ])('refuses a profile change with %s and changes nothing', async (_name, profile) => {
     const c = await connect()
     await c.login('u-bad-profile')
@@ -143,4 +173,28 @@ describe('IM requests', () => {
       data: { userID: 'u-bad-profile', nick: 'kept', gender: 'Gender_Type_Unknown' },
     })
   })
+})
+
+it('writes one warning line without a stack for an oversized frame, and closes that socket', async () => {
+  let log = ''
+  const stream = new PassThrough()
+  stream.on('data', (chunk) => (log += String(chunk)))
+  const own = await buildTestApp({}, { logStream: stream })
+  try {
+    await own.listen({ port: 0, host: '127.0.0.1' })
+    const c = await Client.open(`ws://127.0.0.1:${(own.server.address() as AddressInfo).port}/im`)
+    c.ws.send('x'.repeat(1024 * 1024 + 1))
+    await c.closed
+    await vi.waitFor(() => expect(log).toContain('im socket closed'))
+    const lines = log
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as { level: number; msg: string })
+    expect(lines.filter((l) => l.level >= 40)).toEqual([
+      expect.objectContaining({ level: 40, msg: expect.stringContaining('Max payload size exceeded') }),
+    ])
+    expect(log).not.toContain('"stack"')
+  } finally {
+    await own.close()
+  }
 })

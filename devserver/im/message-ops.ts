@@ -1,9 +1,9 @@
-import { IM_UPLOAD_PATH } from '../../contract/im/codes'
+import { IM_UPLOAD_PATH, ImErrorCode } from '../../contract/im/codes'
 import type { MessagePageFrame } from '../../contract/im/frames'
 import { checkC2CPeer, checkGroupMember, conversationTarget } from './access'
 import { findThread, threadKeyOf } from './conversations-repo'
 import { deliverMessage } from './delivery'
-import { badRequest } from './hub'
+import { ImError, badRequest } from './hub'
 import type { ImOp, ImOpTable } from './hub'
 import { parseMessageID } from './message-frames'
 import { cursorOfClientMsg, messageFor, messagesAfter, pageUpTo, sequenceExists } from './messages-repo'
@@ -36,6 +36,8 @@ const sendMessage: ImOp<'sendMessage'> = {
   needsLogin: true,
   run({ conn, db, hub }, { message: m }) {
     const from = conn.userID!
+    // Resends count too: each one costs a lookup and may cost a fan-out.
+    if (!conn.sends.take()) throw new ImError(ImErrorCode.sendRateLimited, 'sending too fast')
     // A resend of a stored message answers it again and stores nothing.
     const stored = cursorOfClientMsg(db, from, m.clientMsgID)
     if (stored !== undefined) return { message: messageFor(db, from, stored)! }

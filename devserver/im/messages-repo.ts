@@ -66,21 +66,31 @@ export function cursorOfClientMsg(db: Db, from: string, clientMsgID: string): nu
     .get(from, clientMsgID) as number | undefined
 }
 
-// Messages with the viewer's conversation of their thread; only threads the viewer has a conversation in.
-const MESSAGE_SELECT = `
-  SELECT m.cursor, m.thread_id, m.sequence, m.kind, m.from_id, m.to_id, m.payload, m.cloud_custom_data,
+// Messages with their parties' conversations of their thread, one row per party.
+const PARTY_MESSAGE_SELECT = `
+  SELECT c.owner_id AS owner, m.cursor, m.thread_id, m.sequence, m.kind, m.from_id, m.to_id, m.payload, m.cloud_custom_data,
     m.client_msg_id, m.nick, m.avatar, m.name_card, m.created_at, m.revoked,
     t.type AS thread_type, t.group_id, c.last_read_sequence AS own_read,
     CASE WHEN t.type = 'C2C' THEN coalesce((SELECT p.last_read_sequence FROM im_conversations p
       WHERE p.thread_id = m.thread_id AND p.owner_id <> c.owner_id), 0) ELSE 0 END AS peer_read
   FROM im_messages m
   JOIN im_threads t ON t.id = m.thread_id
-  JOIN im_conversations c ON c.thread_id = m.thread_id AND c.owner_id = ?`
+  JOIN im_conversations c ON c.thread_id = m.thread_id`
+// Messages with the viewer's conversation of their thread; only threads the viewer has a conversation in.
+const MESSAGE_SELECT = `${PARTY_MESSAGE_SELECT} AND c.owner_id = ?`
 
 /** One message as the viewer sees it; undefined when it is not in one of the viewer's threads. */
 export function messageFor(db: Db, viewer: string, cursor: number): MessageFrame | undefined {
   const row = stmt(db, `${MESSAGE_SELECT} WHERE m.cursor = ?`).get(viewer, cursor) as MessageRow | undefined
   return row ? toMessageFrame(viewer, row) : undefined
+}
+
+/** One message as each party of its thread sees it, in one query: what a fan-out sends. */
+export function messageForParties(db: Db, cursor: number): Array<{ owner: string; message: MessageFrame }> {
+  const rows = stmt(db, `${PARTY_MESSAGE_SELECT} WHERE m.cursor = ?`).all(cursor) as Array<
+    MessageRow & { owner: string }
+  >
+  return rows.map((row) => ({ owner: row.owner, message: toMessageFrame(row.owner, row) }))
 }
 
 /**

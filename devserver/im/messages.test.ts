@@ -63,8 +63,8 @@ describe('one-to-one messages between two live sessions', () => {
     expect(received).toEqual([
       { ...message, conversationID: `C2C${a}`, flow: 'in', isRead: false, isPeerRead: false },
     ])
-    const [bList] = await cb.waitFor('conversationListUpdated')
-    expect(bList).toEqual([
+    await cb.waitFor('conversationChanged')
+    expect(cb.conversations()).toEqual([
       {
         conversationID: `C2C${a}`,
         type: 'C2C',
@@ -82,8 +82,8 @@ describe('one-to-one messages between two live sessions', () => {
         groupProfile: null,
       },
     ])
-    const [aList] = await ca.waitFor('conversationListUpdated')
-    expect(aList).toMatchObject([{ conversationID: `C2C${b}`, unreadCount: 0 }])
+    await ca.waitFor('conversationChanged')
+    expect(ca.conversations()).toMatchObject([{ conversationID: `C2C${b}`, unreadCount: 0 }])
     expect(ca.eventsOf('messageReceived')).toEqual([])
   })
 
@@ -97,7 +97,8 @@ describe('one-to-one messages between two live sessions', () => {
 
     await cb.call({ op: 'setMessageRead', conversationID: `C2C${a}` })
     expect(await ca.waitFor('messageReadByPeer')).toEqual([{ conversationID: `C2C${b}`, sequence: 3 }])
-    expect((await cb.waitFor('conversationListUpdated', 4)).at(-1)).toMatchObject([{ unreadCount: 0 }])
+    await cb.waitFor('conversationChanged', 4)
+    expect(cb.conversations()).toMatchObject([{ unreadCount: 0 }])
     const seen = await page(ca, `C2C${b}`)
     expect(seen.messageList.map((m) => [m.flow, m.isRead, m.isPeerRead])).toEqual([
       ['out', true, true],

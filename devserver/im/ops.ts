@@ -1,26 +1,30 @@
 import type { Database as Db } from 'better-sqlite3'
 import { ImErrorCode } from '../../contract/im/codes'
 import type { ImProfileFrame } from '../../contract/im/frames'
+import { isReservedDisplayName } from '../db/reserved-names'
 import { conversationOps } from './conversation-ops'
 import { groupOps } from './group-ops'
 import { lastCursorOf } from './conversations-repo'
 import { ImError } from './hub'
+import { forbidden } from './access'
 import type { ImOp, ImOpTable } from './hub'
 import { messageOps } from './message-ops'
-import { ensureImUser, getProfile, updateProfile } from './profiles-repo'
+import { getProfile, isAcquainted, isAvatarAddress, updateProfile } from './profiles-repo'
 import { signalOps } from './signal-ops'
-import { verifyUserSig } from './user-sig'
+import { checkAccountUserSig } from './user-sig'
+import { profileLookupsByUser, takeAttempts } from '../security/throttle'
+
+// The client shows a refused lookup as a failed one; the message says why.
+const tooManyLookups = () => forbidden('too many profile lookups, try again later')
 
 const login: ImOp<'login'> = {
   needsLogin: false,
   run({ conn, hub, db, settings }, { sdkAppID, userID, userSig }) {
-    const check =
-      sdkAppID === settings.imAppId
-        ? verifyUserSig(settings.imSigningKey, sdkAppID, userID, userSig)
-        : 'invalid'
+    const check = checkAccountUserSig(db, settings, sdkAppID, userID, userSig)
     if (check === 'expired') throw new ImError(ImErrorCode.sigExpired, 'signature expired')
-    if (check !== 'ok') throw new ImError(ImErrorCode.sigInvalid, 'signature invalid')
-    ensureImUser(db, userID)
+    // The backend's account records make IM accounts; a signature alone makes none.
+    if (check !== 'ok' || !getProfile(db, userID))
+      throw new ImError(ImErrorCode.sigInvalid, 'signature invalid')
     return { repeatLogin: hub.bind(conn, userID), cursor: lastCursorOf(db, userID) }
   },
 }
@@ -47,15 +51,42 @@ const getMyProfile: ImOp<'getMyProfile'> = {
 const updateMyProfile: ImOp<'updateMyProfile'> = {
   needsLogin: true,
   run({ conn, db }, { profile }) {
+    // Chat partners see this nickname: nobody may take the platform's own name (the holder keeps it).
+    const { nick } = profile
+    if (nick !== undefined && isReservedDisplayName(nick) && ownProfile(db, conn.userID!).nick !== nick)
+      throw new ImError(ImErrorCode.badRequest, 'nickname reserved')
+    if (profile.avatar !== undefined && !isAvatarAddress(profile.avatar))
+      throw new ImError(
+        ImErrorCode.badRequest,
+        'avatar must be an http(s) address or a picture of this service',
+      )
     updateProfile(db, conn.userID!, profile)
     return ownProfile(db, conn.userID!)
   },
 }
 
+/**
+ * Profiles of oneself and of the users one shares a conversation or group with. Anyone else counts
+ * against a small budget per minute (finding a user by id needs one), so the service cannot be walked
+ * through to learn who is registered; ids beyond it are left out, and a frame of nothing but those is
+ * refused.
+ */
 const getUserProfile: ImOp<'getUserProfile'> = {
   needsLogin: true,
-  run({ db }, { userIDList }) {
-    const profileList = [...new Set(userIDList)]
+  run({ conn, db, settings }, { userIDList }) {
+    const self = conn.userID!
+    const ids = [...new Set(userIDList)]
+    const strangers = ids.filter((id) => id !== self && !isAcquainted(db, self, id))
+    const granted = takeAttempts(
+      db,
+      profileLookupsByUser(settings.profileLookupLimit),
+      self,
+      strangers.length,
+    )
+    const refused = new Set(strangers.slice(granted))
+    if (refused.size > 0 && refused.size === ids.length) throw tooManyLookups()
+    const profileList = ids
+      .filter((id) => !refused.has(id))
       .map((id) => getProfile(db, id))
       .filter((p): p is ImProfileFrame => p !== undefined)
     return { profileList }

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import type { WebSocket } from 'ws'
 import { IM_SOCKET_PATH } from '../../contract/im/codes'
 import { ImHub } from './hub'
 import { imHandlers } from './ops'
@@ -10,6 +11,18 @@ declare module 'fastify' {
     /** The IM service's sessions, for pushes from other parts of the stand-in. */
     im: ImHub
   }
+}
+
+/**
+ * What goes wrong on an IM socket. A client's protocol fault (an oversized frame, bad UTF-8) is its
+ * own and gets one warning line; anything else is ours and is logged in full. Either ends the socket.
+ */
+export function imSocketError(error: Error, socket: WebSocket, request: FastifyRequest): void {
+  const code = (error as { code?: unknown }).code
+  if (typeof code === 'string' && code.startsWith('WS_ERR_'))
+    request.log.warn({ code }, `im socket closed: ${error.message}`)
+  else request.log.error({ err: error }, 'im socket failed')
+  socket.terminate()
 }
 
 /** The origins a client used to reach the service: its page's, and this host's. */

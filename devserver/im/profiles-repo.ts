@@ -1,4 +1,7 @@
 import type { Database as Db } from 'better-sqlite3'
+import { IM_FILES_PATH } from '../../contract/im/codes'
+import { FILES_PREFIX } from '../api/upload'
+import { PICTURES_PREFIX } from '../content/pictures'
 import { stmt } from '../db/db'
 import type { ImProfileFrame } from '../../contract/im/frames'
 
@@ -36,6 +39,48 @@ export function getProfile(db: Db, userID: string): ImProfileFrame | undefined {
     'SELECT user_id, nick, avatar, gender, self_signature FROM im_users WHERE user_id = ?',
   ).get(userID) as ImUserRow | undefined
   return row ? toFrame(row) : undefined
+}
+
+/**
+ * Whether `userID` knows `other`: either has a one-to-one conversation with the other, or they share
+ * a group.
+ */
+export function isAcquainted(db: Db, userID: string, other: string): boolean {
+  return (
+    stmt(
+      db,
+      `SELECT EXISTS (SELECT 1 FROM im_conversations WHERE owner_id = ? AND conversation_id = 'C2C' || ?)
+           OR EXISTS (SELECT 1 FROM im_conversations WHERE owner_id = ? AND conversation_id = 'C2C' || ?)
+           OR EXISTS (SELECT 1 FROM im_group_members AS mine
+                        JOIN im_group_members AS theirs ON theirs.group_id = mine.group_id
+                        WHERE mine.user_id = ? AND theirs.user_id = ?)`,
+    )
+      .pluck()
+      .get(userID, other, other, userID, userID, other) === 1
+  )
+}
+
+const OWN_PATHS = [PICTURES_PREFIX, FILES_PREFIX, IM_FILES_PATH]
+
+/**
+ * An avatar the chat screens may load: none, an http(s) address, or a picture path of this service
+ * (its demo pictures, the backend's uploads and the IM service's media).
+ */
+export function isAvatarAddress(value: string): boolean {
+  if (value === '') return true
+  if (value.startsWith('/')) {
+    return (
+      OWN_PATHS.some((prefix) => value.startsWith(prefix)) &&
+      /^[\w./-]+$/.test(value) &&
+      !value.split('/').includes('..')
+    )
+  }
+  try {
+    const { protocol } = new URL(value)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
 }
 
 export function updateProfile(db: Db, userID: string, change: ProfileChange): void {

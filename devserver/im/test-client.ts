@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
 import { seedImUser, TEST_SETTINGS } from '../test-helpers'
-import type { EventFrame } from '../../contract/im/frames'
+import type { ConversationFrame, EventFrame } from '../../contract/im/frames'
 import type { ServiceFrame } from '../../contract/im/ops'
 import { issueUserSig } from './user-sig'
 
@@ -72,6 +72,24 @@ export class ImTestClient {
     return this.events
       .filter((f) => 'event' in f && f.event === name)
       .map((f) => (f as EventFrame).data as EventData<E>)
+  }
+
+  /**
+   * The conversation list as a client keeps it from what was pushed, starting from `initial`: a whole
+   * list replaces it, a changed record goes in at its position.
+   */
+  conversations(initial: ConversationFrame[] = []): ConversationFrame[] {
+    let list = initial
+    for (const frame of this.events) {
+      if (!('event' in frame)) continue
+      if (frame.event === 'conversationListUpdated') list = frame.data
+      else if (frame.event === 'conversationChanged') {
+        const { conversation, position } = frame.data
+        list = list.filter((c) => c.conversationID !== conversation.conversationID)
+        list.splice(position, 0, conversation)
+      }
+    }
+    return list
   }
 
   /** Waits until `count` events of the kind have arrived. */

@@ -49,3 +49,10 @@ export function findUpload(db: Db, name: string): UploadRow | undefined {
     name,
   ) as UploadRow | undefined
 }
+
+/** Bytes the user uploaded since `since`. */
+export function uploadedSince(db: Db, userID: string, since: number): number {
+  return stmt(db, 'SELECT coalesce(sum(size), 0) FROM im_uploads WHERE user_id = ? AND created_at > ?')
+    .pluck()
+    .get(userID, since) as number
+}

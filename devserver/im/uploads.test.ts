@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ImErrorCode } from '../../contract/im/codes'
 import { buildTestApp } from '../test-helpers'
 import { imUploadsDir } from './uploads'
 import { TICKET_TTL_MS, issueTicket } from './uploads-repo'
@@ -171,3 +172,35 @@ function files(): string[] {
     return []
   }
 }
+
+describe('the daily quota', () => {
+  it('refuses a user’s upload past his day’s bytes with its own code, and lets others upload', async () => {
+    const small = await buildTestApp({ imUploadDailyMb: 150 / (1024 * 1024) })
+    try {
+      const send = (userID: string) =>
+        small.inject({
+          method: 'POST',
+          url: '/im/upload',
+          headers: {
+            'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+            'x-im-ticket': issueTicket(small.db, userID),
+          },
+          payload: multipart(PNG, 'a.png', 'image/png'),
+        })
+      expect((await send('quota-a')).statusCode).toBe(200)
+      expect((await send('quota-a')).statusCode).toBe(200)
+      const refused = await send('quota-a')
+      expect(refused.statusCode).toBe(429)
+      expect(refused.json()).toEqual({
+        code: ImErrorCode.uploadQuotaExceeded,
+        message: 'upload quota exceeded',
+      })
+      expect(
+        small.db.prepare('SELECT count(*) FROM im_uploads WHERE user_id = ?').pluck().get('quota-a'),
+      ).toBe(2)
+      expect((await send('quota-b')).statusCode).toBe(200)
+    } finally {
+      await small.close()
+    }
+  })
+})

@@ -6,8 +6,8 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { uploadsDir } from '../api/upload'
 import { detectMediaType } from './media-type'
 import { IM_STORED_NAME } from './payloads'
-import { IM_FILES_PATH, IM_TICKET_HEADER, IM_UPLOAD_PATH } from '../../contract/im/codes'
-import { findUpload, recordUpload, redeemTicket } from './uploads-repo'
+import { IM_FILES_PATH, IM_TICKET_HEADER, IM_UPLOAD_PATH, ImErrorCode } from '../../contract/im/codes'
+import { findUpload, recordUpload, redeemTicket, uploadedSince } from './uploads-repo'
 import type { UploadKind } from './uploads-repo'
 
 const MB = 1024 * 1024
@@ -28,6 +28,12 @@ export function imUploadsDir(dataDir: string): string {
 
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send({ code: status, message })
+}
+
+const DAY = 24 * 60 * 60_000
+
+function overQuota(reply: FastifyReply): FastifyReply {
+  return reply.code(429).send({ code: ImErrorCode.uploadQuotaExceeded, message: 'upload quota exceeded' })
 }
 
 /** The extension of a plain file's own name, when it is a short plain one. */
@@ -54,6 +60,10 @@ const imUploads: FastifyPluginAsync = async (app) => {
       typeof ticket === 'string' && ticket.length <= 100 ? redeemTicket(app.db, ticket) : undefined
     if (userID === undefined) return refuse(reply, 401, 'upload ticket invalid')
     if (!request.isMultipart()) return refuse(reply, 400, 'multipart/form-data expected')
+    // A day's uploads per user, counted by what was stored: refused before the body is read when used up.
+    const quota = app.settings.imUploadDailyMb * 1024 * 1024
+    const used = () => uploadedSince(app.db, userID, Date.now() - DAY)
+    if (used() >= quota) return overQuota(reply)
     let file: Received | undefined
     try {
       const parts = request.parts({ limits: { fileSize: LARGEST, files: 1, fields: 4, fieldSize: 1024 } })
@@ -73,6 +83,7 @@ const imUploads: FastifyPluginAsync = async (app) => {
     const media = detectMediaType(file.body, file.mimetype)
     const kind: UploadKind = media?.kind ?? 'file'
     if (file.body.length > IM_UPLOAD_LIMITS[kind]) return refuse(reply, 413, `${kind} too large`)
+    if (used() + file.body.length > quota) return overQuota(reply)
     const name = `${randomBytes(16).toString('hex')}.${media?.ext ?? fileExt(file.filename)}`
     await mkdir(dir, { recursive: true })
     await writeFile(join(dir, name), file.body, { flag: 'wx' })

@@ -37,6 +37,14 @@ describe('verifyUserSig', () => {
     expect(verifyUserSig(key, app, user, s, now)).toBe(expected)
   })
 
+  it('takes a signature of the account generation it was issued for, and no other', () => {
+    const second = issueUserSig(KEY, APP, 'alice', 3600, NOW, 2)
+    expect(verifyUserSig(KEY, APP, 'alice', second, NOW, 2)).toBe('ok')
+    expect(verifyUserSig(KEY, APP, 'alice', second, NOW, 3)).toBe('invalid')
+    expect(verifyUserSig(KEY, APP, 'alice', sig, NOW, 1)).toBe('invalid')
+    expect(verifyUserSig(KEY, APP, 'alice', tamperClaims(sig, { g: 1 }), NOW, 1)).toBe('invalid')
+  })
+
   it('refuses a well-signed body that is not our claims', () => {
     const body = Buffer.from('null').toString('base64url')
     const tag = createHmac('sha256', KEY).update(body).digest('base64url')

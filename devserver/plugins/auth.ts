@@ -55,7 +55,8 @@ export default fp(
       const need = requiredRole(pathOf(request))
       if (need === null) return
       const header = request.headers.authorization
-      const row = typeof header === 'string' ? findUserByToken(app.db, header) : undefined
+      const row =
+        typeof header === 'string' ? findUserByToken(app.db, header, app.settings.tokenTtlDays) : undefined
       if (!row) return reply.fail(401, '请先登录', 401)
       if (need !== 'any' && row.role !== need) return reply.fail(403, '无权访问', 403)
       request.user = { id: row.id, loginName: row.login_name, role: row.role }

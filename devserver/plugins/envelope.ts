@@ -57,6 +57,7 @@ function validationRefusal(
 function clientErrorMsg(status: number): string {
   if (status === 413) return '请求内容过大'
   if (status === 415) return '不支持的请求格式'
+  if (status === 429) return '操作过于频繁，请稍后再试'
   return '请求有误'
 }
 

@@ -161,6 +161,7 @@ export class FakeIm implements ImClient {
       | 'getMessageList'
       | 'sendMessage'
       | 'getUserProfile'
+      | 'updateMyProfile'
       | 'createGroup'
       | 'searchGroupByID'
       | 'joinGroup'
@@ -218,6 +219,11 @@ export class FakeIm implements ImClient {
   async updateMyProfile(update: ImProfileUpdate): Promise<ImProfile> {
     if (this.userID === null) throw notLoggedIn()
     this.profileUpdates.push({ ...update })
+    const failure = this.failures.get('updateMyProfile')
+    if (failure) {
+      this.failures.delete('updateMyProfile')
+      throw failure
+    }
     this.profile = { ...this.profile, ...update }
     return { ...this.profile }
   }

@@ -64,9 +64,10 @@ export type ImEventName = (typeof IM_EVENT_NAMES)[number]
 type Raised<E extends ImEventName> = E
 /**
  * The events the service pushes; each is one the client raises, so a new one in the contract fails here.
+ * A changed conversation is not: the client applies it to its list and raises conversationListUpdated.
  * @public
  */
-export type ImServiceEventName = Raised<ServiceEventName>
+export type ImServiceEventName = Raised<Exclude<ServiceEventName, 'conversationChanged'>>
 
 export interface ImEvent<T = unknown> {
   name: ImEventName

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket as NodeWebSocket, type WebSocket as ServerSocket } from 'ws'
 import type { MessageFrame } from '../../../contract/im/frames'
 import type { ImEventName, ImMessage, PickedFile } from '../index'
+import { fakeConversation } from '../fake/im'
 import { FileRegistry } from './files'
 import { ImClientErrorCode, WebImClient, type WebImClientOptions } from './im'
 import type { ImUploader, ImUploadRequest } from './im-media'
@@ -214,6 +215,36 @@ describe('WebImClient events', () => {
     expect(Object.isFrozen(first) && Object.isFrozen(first.payload)).toBe(true)
     expect(first).toMatchObject({ status: 'success', payload: { text: '第1条' } })
     expect(events('conversationListUpdated')).toEqual([[{ conversationID: 'C2Cpeer', unreadCount: 3 }]])
+  })
+
+  it('keeps the list from changed records and raises it whole, fetching it once when none is known', async () => {
+    const conv = (id: string, unreadCount = 0) => fakeConversation({ conversationID: id, unreadCount })
+    const { service, events } = await setup(
+      serviceAnswer((frame) =>
+        frame.op === 'getConversationList'
+          ? { ok: true, data: { conversationList: [conv('C2Cb', 1), conv('C2Ca')] } }
+          : undefined,
+      ),
+    )
+    const lists = () =>
+      events('conversationListUpdated') as { conversationID: string; unreadCount: number }[][]
+    // The list fetched for the first change already has it.
+    service.push('conversationChanged', { conversation: conv('C2Cb', 1), position: 0 })
+    await vi.waitFor(() => expect(lists()).toHaveLength(1))
+    service.push('conversationChanged', { conversation: conv('C2Ca', 2), position: 0 })
+    service.push('conversationChanged', { conversation: conv('C2Cc'), position: 1 })
+    service.push('conversationChanged', { conversation: conv('C2Cb', 0), position: 9 })
+    service.push('conversationChanged', { conversation: conv('C2Cx'), position: -1 })
+    service.push('conversationChanged', { position: 0 })
+    await vi.waitFor(() => expect(lists()).toHaveLength(4))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(lists().map((list) => list.map((c) => `${c.conversationID}:${c.unreadCount}`))).toEqual([
+      ['C2Cb:1', 'C2Ca:0'],
+      ['C2Ca:2', 'C2Cb:1'],
+      ['C2Ca:2', 'C2Cc:0', 'C2Cb:1'],
+      ['C2Ca:2', 'C2Cc:0', 'C2Cb:0'],
+    ])
+    expect(service.ops().filter((op) => op === 'getConversationList')).toHaveLength(1)
   })
 
   it('marks own messages read up to the sequence the peer read, once each', async () => {

@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest'
 import { WebSocket as NodeWebSocket } from 'ws'
 import { issueUserSig } from '../../../devserver/im/user-sig'
 import { buildTestApp, createUser, loginAs, TEST_SETTINGS } from '../../../devserver/test-helpers'
+import { ImErrorCode } from '../../../contract/im/codes'
 import { apiUrls } from '../../api/urls'
 import type { ImEvent, ImEventName, ImMessage } from '../index'
 import { FileRegistry } from './files'
@@ -33,6 +34,7 @@ it('a second device signing in kicks the first out once, and the first stays out
   app = await buildTestApp()
   await app.listen({ host: '127.0.0.1', port: 0 })
   const url = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/im`
+  createUser(app, { loginName: '13800000001', role: 'kh' })
   const userSig = issueUserSig(TEST_SETTINGS.imSigningKey, TEST_SETTINGS.imAppId, '13800000001')
   const phone = client(url)
   const tablet = client(url)
@@ -80,12 +82,13 @@ it('a cancelled account loses its IM session for good and does not sign back in'
 })
 
 /** The stand-in on a loopback port, and two signed-in clients with what they heard. */
-async function twoPeople() {
-  app = await buildTestApp()
+async function twoPeople(settings: Parameters<typeof buildTestApp>[0] = {}) {
+  app = await buildTestApp(settings)
   await app.listen({ host: '127.0.0.1', port: 0 })
   const url = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/im`
   const files = new FileRegistry()
   const person = async (userID: string) => {
+    createUser(app!, { loginName: userID, role: 'kh' })
     const c = client(url, { files, upload: nodeUpload })
     const heard: Partial<Record<ImEventName, unknown[]>> = {}
     const events = (name: ImEventName) => (heard[name] ??= [])
@@ -246,4 +249,28 @@ it('call signals reach the peer with the sender the service saw; an offline peer
   await expect(
     customer.c.sendSignal({ to: support.userID, data: { callID: 'call-1', kind: 'hangup' } }),
   ).rejects.toMatchObject({ code: 20010 })
+})
+
+it('a send past the connection’s rate shows failed, and goes through when sent again later', async () => {
+  const { customer, support } = await twoPeople({ imSendBurst: 2, imSendRate: 5 })
+  const messages = ['一', '二', '三'].map((text) =>
+    customer.c.createTextMessage(textTo(support.userID, text)),
+  )
+  const results = await Promise.allSettled(messages.map((m) => customer.c.sendMessage(m)))
+  expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'rejected'])
+  expect(results[2]).toMatchObject({ reason: { code: ImErrorCode.sendRateLimited } })
+  expect(
+    customer
+      .modified()
+      .filter((m) => m.clientMsgID === messages[2]!.clientMsgID)
+      .at(-1),
+  ).toMatchObject({
+    status: 'fail',
+  })
+
+  await new Promise((resolve) => setTimeout(resolve, 250))
+  await expect(customer.c.sendMessage(messages[2]!)).resolves.toMatchObject({
+    data: { message: { clientMsgID: messages[2]!.clientMsgID, status: 'success' } },
+  })
+  await vi.waitFor(() => expect(support.received().map((m) => m.payload)).toHaveLength(3))
 })

@@ -20,6 +20,7 @@ import type {
   ImTextMessageOptions,
 } from '../index'
 import { ImConnection, type ImConnectionOptions } from './im-connection'
+import { ImConversations, toConversationChange } from './im-conversations'
 import { badAnswer, ImClientErrorCode, isImError } from './im-client-errors'
 import { IM_CLIENT_VERSION, ImEventEmitter } from './im-events'
 import { frozenGroup, frozenMembers, toAddResult, toJoinAnswer, toSignal } from './im-groups'
@@ -57,6 +58,10 @@ export class WebImClient implements ImClient {
   private readonly events = new ImEventEmitter()
   private readonly emit = (name: ImEventName, data: unknown) => this.events.emit(name, data)
   private readonly sync = new ImSyncState(this.emit)
+  private readonly conversations = new ImConversations({
+    emit: this.emit,
+    fetch: async () => (await this.getConversationList()).data.conversationList,
+  })
   private readonly connection: ImConnection
   private readonly outbox: ImSendPipeline
   private profile: ImProfile | null = null
@@ -69,6 +74,7 @@ export class WebImClient implements ImClient {
         emit: this.emit,
         resetUser: () => {
           this.sync.reset()
+          this.conversations.reset()
           this.outbox.reset()
           this.profile = null
         },
@@ -84,7 +90,11 @@ export class WebImClient implements ImClient {
             if (catchUp) void this.resync(session)
           }
         },
-        dropped: () => this.sync.dropped(),
+        dropped: () => {
+          this.sync.dropped()
+          // Changes pushed while the socket was down are lost: the list comes whole again.
+          this.conversations.reset()
+        },
         pushed: (event, data) => this.pushed(event, data),
       },
     )
@@ -131,7 +141,9 @@ export class WebImClient implements ImClient {
   // ------------------------------------------------------------ conversations and messages
 
   async getConversationList(): ImReturn<'getConversationList'> {
+    const session = this.conversations.session
     const { conversationList } = await this.connection.requestSignedIn('getConversationList', {})
+    this.conversations.whole(conversationList, session)
     return { data: { conversationList } }
   }
 
@@ -245,7 +257,13 @@ export class WebImClient implements ImClient {
       if (signal) this.emit('signalReceived', signal)
     } else if (event === 'conversationListUpdated') {
       const list = toConversationList(data)
-      if (list) this.emit('conversationListUpdated', list)
+      if (list) {
+        this.conversations.whole(list)
+        this.emit('conversationListUpdated', list)
+      }
+    } else if (event === 'conversationChanged') {
+      const change = toConversationChange(data)
+      if (change) this.conversations.changed(change.conversation, change.position)
     }
   }
 

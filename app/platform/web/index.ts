@@ -20,6 +20,8 @@ export interface WebPlatformSettings {
   imAppId: number
   /** The backend host, where the account service's cancellation lives too. */
   baseUrl: string
+  /** The payment provider's confirmation service; default the backend host. */
+  payProviderUrl?: string
   /** STUN/TURN servers of the calls; default none (the stand-in runs on one machine). */
   iceServers?: IceServer[]
 }
@@ -68,7 +70,7 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
     },
     getVideoCalls: () => calls,
     media: new LazyMedia(),
-    pay: new WebPayment(),
-    documents: new WebDocuments(),
+    pay: new WebPayment(http, settings.payProviderUrl ?? settings.baseUrl),
+    documents: new WebDocuments(settings.baseUrl),
   }
 }

@@ -4,7 +4,7 @@ import { testHost } from '../../../platform/host/test-host'
 import { fakeConversation } from '../../../platform/fake/im'
 import type { ImMessage, PickedFile } from '../../../platform'
 import type { ChatConversation } from '../../../messaging/conversation'
-import { MessageInputCtrl, RECORDER_OPTIONS, withoutLastCharacter } from './message-input'
+import { LONG_PRESS_MS, MessageInputCtrl, RECORDER_OPTIONS, withoutLastCharacter } from './message-input'
 
 const kf = (over: Partial<ChatConversation> = {}): ChatConversation => ({
   ...fakeConversation({ conversationID: 'C2Ckf1' }),
@@ -30,7 +30,8 @@ type Setup = ReturnType<typeof setup>
 
 /** Holds the talk button, counts `seconds`, slides up `slide` points, lifts, and the recorder reports. */
 function record(s: Setup, seconds: number, slide?: number, result = { tempFilePath: 'fake://v.mp3' }) {
-  s.input.handleLongPress(500)
+  s.input.handlePressStart(500)
+  vi.advanceTimersByTime(LONG_PRESS_MS)
   vi.advanceTimersByTime(seconds * 1000)
   if (slide !== undefined) s.input.handleTouchMove(500 - slide)
   s.input.handleTouchEnd()
@@ -129,6 +130,16 @@ describe('sending text', () => {
     s.input.handleSendCommonWords({ detail: { message: '您好，我想咨询一个法律问题。' } })
     expect(s.im.sent.map((m) => m.payload)).toEqual([{ text: '您好，我想咨询一个法律问题。' }])
     expect(s.input.data).toMatchObject({ inputText: '', sendMessageBtn: false, displayCommonWords: false })
+  })
+
+  it('offers no send control for blank text', () => {
+    const s = setup()
+    for (const blank of [' ', '\n\t', '\u3000']) {
+      s.input.handleInput(blank)
+      expect(s.input.data.sendMessageBtn).toBe(false)
+    }
+    s.input.handleInput(' 好 ')
+    expect(s.input.data.sendMessageBtn).toBe(true)
   })
 
   it('offers the send control once an emoji is chosen on an empty field, and the delete key takes it away', () => {
@@ -239,6 +250,32 @@ describe('pictures and videos', () => {
 })
 
 describe('voice', () => {
+  it('does nothing on a tap: recording starts only once the press is held', () => {
+    const s = setup()
+    s.input.handlePressStart(500)
+    vi.advanceTimersByTime(LONG_PRESS_MS - 1)
+    s.input.handleTouchEnd()
+    vi.advanceTimersByTime(LONG_PRESS_MS)
+    expect(s.recorder.starts).toHaveLength(0)
+    expect(s.recorder.stops).toBe(0)
+    expect(s.t.ui.toasts).toEqual([])
+    expect(s.input.data).toMatchObject({ popupToggle: false, isRecording: false, title: ' ' })
+
+    s.input.handlePressStart(480)
+    s.input.handlePressStart(470) // a key's auto-repeat restarts nothing
+    vi.advanceTimersByTime(LONG_PRESS_MS)
+    expect(s.recorder.starts).toHaveLength(1)
+    expect(s.input.data).toMatchObject({ startPoint: 480, popupToggle: true, isRecording: true })
+  })
+
+  it('drops a press that leaves the button before it is held', () => {
+    const s = setup()
+    s.input.handlePressStart(500)
+    expect(s.input.cancelPress()).toBe(true)
+    vi.advanceTimersByTime(LONG_PRESS_MS)
+    expect(s.recorder.starts).toHaveLength(0)
+  })
+
   it('starts the one recorder with the voice settings and counts seconds', () => {
     const s = setup()
     s.input.attached()

@@ -32,6 +32,8 @@ export const RECORDER_OPTIONS: Readonly<RecorderOptions> = Object.freeze({
 const CANCEL_DISTANCE = 100
 const HINT_DISTANCE = 20
 const SHORTEST_VOICE_MS = 1000
+/** How long the hold-to-talk button must be held before recording starts: a tap records nothing. */
+export const LONG_PRESS_MS = 500
 /** Bytes per counted second when the recorder reports no size: 48 kbit/s. */
 const BYTES_PER_SECOND = (48 / 8) * 1024
 export const VIDEO_MAX_SECONDS = 60
@@ -126,10 +128,18 @@ export class MessageInputCtrl {
   private readonly voice: {
     recorder: Recorder | undefined
     timer: ReturnType<typeof setInterval> | undefined
+    /** A press that has not yet lasted long enough to start recording. */
+    press: ReturnType<typeof setTimeout> | undefined
     /** Started and not yet reported stopped: a second press must not start over it. */
     running: boolean
     destroyed: boolean
-  } = Object.seal({ recorder: undefined, timer: undefined, running: false, destroyed: false })
+  } = Object.seal({
+    recorder: undefined,
+    timer: undefined,
+    press: undefined,
+    running: false,
+    destroyed: false,
+  })
 
   constructor(protected readonly ctx: AppContext) {
     this.orderList = new OrderListCtrl(ctx)
@@ -180,7 +190,8 @@ export class MessageInputCtrl {
   /** The text field's value changed. */
   handleInput(value: string): void {
     this.data.inputText = value
-    this.data.sendMessageBtn = value !== ''
+    // Blank text is never sent, so it is not offered either.
+    this.data.sendMessageBtn = value.trim() !== ''
   }
 
   /** Sends the phrase, or else the typed text; blank text is not sent, and without a conversation the text stays. */
@@ -369,7 +380,16 @@ export class MessageInputCtrl {
     this.data.text = HOLD_TO_TALK
   }
 
-  /** The press on the hold-to-talk button began at screen Y `y`: recording starts at once. */
+  /** A press on the hold-to-talk button began at screen Y `y`: it becomes a long press if held on. */
+  handlePressStart(y: number): void {
+    if (this.voice.press !== undefined || this.voice.running || this.voice.destroyed) return
+    this.voice.press = setTimeout(() => {
+      this.voice.press = undefined
+      this.handleLongPress(y)
+    }, LONG_PRESS_MS)
+  }
+
+  /** The press on the hold-to-talk button, begun at screen Y `y`, was held: recording starts. */
   handleLongPress(y: number): void {
     if (this.voice.running || this.voice.destroyed) return
     const recorder = this.recorder()
@@ -387,6 +407,14 @@ export class MessageInputCtrl {
     recorder.start({ ...RECORDER_OPTIONS })
   }
 
+  /** Drops a press that has not started recording (the pointer left the button); true if there was one. */
+  cancelPress(): boolean {
+    if (this.voice.press === undefined) return false
+    clearTimeout(this.voice.press)
+    this.voice.press = undefined
+    return true
+  }
+
   /** The finger moved to screen Y `y` while pressing. */
   handleTouchMove(y: number): void {
     if (!this.data.isRecording) return
@@ -401,8 +429,9 @@ export class MessageInputCtrl {
     }
   }
 
-  /** The finger was lifted (or the touch cancelled). */
+  /** The finger was lifted (or the touch cancelled); before the long press that is just a tap. */
   handleTouchEnd(): void {
+    if (this.cancelPress()) return
     this.data.isRecording = false
     this.data.popupToggle = false
     this.voice.recorder?.stop()
@@ -460,7 +489,9 @@ export class MessageInputCtrl {
   /** Stops timers and the recorder; a recording cut off this way is not sent. */
   destroy(): void {
     clearInterval(this.voice.timer)
+    clearTimeout(this.voice.press)
     this.voice.timer = undefined
+    this.voice.press = undefined
     this.voice.destroyed = true
     if (this.voice.running) this.voice.recorder?.stop()
   }

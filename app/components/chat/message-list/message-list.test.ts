@@ -6,6 +6,7 @@ import { MessageListCtrl } from './message-list'
 
 const PEER = 'C2Ckf'
 const OTHER = 'C2Cstranger'
+const GROUP = 'GROUPg1'
 
 function history(conversationID: string, count: number): ImMessage[] {
   return Array.from({ length: count }, () => fakeMessage({ conversationID }))
@@ -241,23 +242,38 @@ describe('MessageListCtrl row actions', () => {
 
   it.each([
     {
-      name: 'a received message on the customer chat reports its sender',
+      name: 'a received message in a group on the customer chat reports its sender',
       type: 0 as const,
       flow: 'in' as const,
+      conversationID: GROUP,
       reported: ['kf'],
     },
-    { name: 'an own message reports nobody', type: 0 as const, flow: 'out' as const, reported: [] },
+    {
+      name: 'a one-to-one chat offers no member card',
+      type: 0 as const,
+      flow: 'in' as const,
+      conversationID: PEER,
+      reported: [],
+    },
+    {
+      name: 'an own message reports nobody',
+      type: 0 as const,
+      flow: 'out' as const,
+      conversationID: GROUP,
+      reported: [],
+    },
     {
       name: 'the franchisee chat opens the card from the group panel only',
       type: 1 as const,
       flow: 'in' as const,
+      conversationID: GROUP,
       reported: [],
     },
-  ])('$name', async ({ type, flow, reported }) => {
-    const { list } = await open({ type })
+  ])('$name', async ({ type, flow, conversationID, reported }) => {
+    const { list } = await open({ type, conversationID })
     const seen: string[] = []
     list.onShowUserInfo = (id) => seen.push(id)
-    const message = fakeMessage({ conversationID: PEER, from: 'kf', flow })
+    const message = fakeMessage({ conversationID, from: 'kf', flow })
     list.showUserInfo(message)
     expect(seen).toEqual(reported)
     expect(list.rowView(message).canTapAvatar).toBe(reported.length > 0)

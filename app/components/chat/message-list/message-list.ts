@@ -131,10 +131,16 @@ export class MessageListCtrl extends MessageRowsCtrl {
     return this.data.isGroup
   }
 
-  // The franchisee opens the member card from the group panel only, so on his chat (type 1) the
-  // avatars are not controls.
+  // The member card shows group members, so only a group chat's avatars are controls; the franchisee
+  // opens it from the group panel only, so on his chat (type 1) they are not either.
   protected canShowInfo(message: ImMessage): boolean {
-    return this.data.enableShowInfo && this.data.type === 0 && !!message.from && !this.isOwn(message)
+    return (
+      this.data.enableShowInfo &&
+      this.data.type === 0 &&
+      this.data.isGroup &&
+      !!message.from &&
+      !this.isOwn(message)
+    )
   }
 
   private subscribe(): void {

@@ -57,19 +57,32 @@ describe('join-group page', () => {
     expect(page.data).toMatchObject({ searchGroup: { groupID: 'pub2', type: 'Meeting' }, isChoose: true })
   })
 
-  it('toasts a failed search once when the confirm key is followed by leaving the field', async () => {
+  it('searches once for a confirm key and the leaving of the field, in either order', async () => {
+    const { t, page } = await openPage()
+    await find(page, 'nope')
+    await page.leaveField()
+    page.inputGroupID('nope2')
+    // The field loses focus on the confirm key before the key reports itself.
+    const left = page.leaveField()
+    await page.searchGroupByID()
+    await left
+    expect(t.platform.im.groupCalls.filter((c) => c.startsWith('searchGroupByID'))).toHaveLength(2)
+    expect(t.ui.toasts).toHaveLength(2)
+  })
+
+  it('searches again when the confirm key is pressed again on the same id after a failure', async () => {
     const { t, page } = await openPage()
     await find(page, 'nope')
     await page.searchGroupByID()
-    expect(t.ui.toasts).toHaveLength(1)
+    expect(t.ui.toasts.map((toast) => toast.title)).toEqual(['未找到该群组', '未找到该群组'])
   })
 
-  it('sends the join request without a tick, says 请选择相关群聊 with the error icon and stays', async () => {
+  it('sends nothing without a tick, says 请选择相关群聊 with the error icon and stays', async () => {
     const { t, page } = await openPage()
     await find(page, 'pub1')
     await page.confirmJoin()
     await t.settle()
-    expect(t.platform.im.groupCalls).toContain('joinGroup:pub1:Public')
+    expect(t.platform.im.groupCalls.filter((c) => c.startsWith('joinGroup'))).toEqual([])
     expect(t.ui.toasts).toEqual([expect.objectContaining({ title: '请选择相关群聊', icon: 'error' })])
     t.expectTop(JOIN)
   })

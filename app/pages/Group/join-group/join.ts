@@ -16,8 +16,10 @@ export default class JoinGroupPage {
     isChoose: false,
     groupAvatar: '',
   }
-  /** The value the last search (or the one on its way) was for: the blur after a confirm asks nothing again. */
+  /** The value the last search (or the one on its way) was for: leaving the field asks nothing again. */
   private searched = ''
+  /** The value of the search on its way: the confirm key right after leaving the field asks nothing again. */
+  private pending: string | undefined
 
   constructor(private readonly ctx: PageContext) {}
 
@@ -30,15 +32,23 @@ export default class JoinGroupPage {
     this.searched = ''
   }
 
-  /** The keyboard's confirm key and leaving the field: looks the typed id up; a failure keeps the last group. */
+  /** Leaving the field: looks the typed id up unless it was already looked up. */
+  leaveField(): Promise<void> {
+    if (this.data.groupID === this.searched) return Promise.resolve()
+    return this.searchGroupByID()
+  }
+
+  /** The keyboard's confirm key: looks the typed id up, again too; a failure keeps the last group. */
   async searchGroupByID(): Promise<void> {
     const groupID = this.data.groupID
-    if (!groupID || groupID === this.searched) return
+    if (!groupID || groupID === this.pending) return
     this.searched = groupID
+    this.pending = groupID
     let group: unknown
     try {
       group = (await this.ctx.im.searchGroupByID(groupID))?.data?.group
     } catch (error) {
+      if (this.pending === groupID) this.pending = undefined
       const code = isRecord(error) ? error.code : undefined
       this.ctx.ui.toast({
         title: code === WORK_GROUP_REFUSED ? '讨论组类型群不允许申请加群' : '未找到该群组',
@@ -46,6 +56,7 @@ export default class JoinGroupPage {
       })
       return
     }
+    if (this.pending === groupID) this.pending = undefined
     if (!isRecord(group) || typeof group.groupID !== 'string' || !group.groupID) return
     const found = group as Partial<ImGroup>
     const avatar = avatarUrl(this.ctx.config.baseUrl, found.avatar)
@@ -62,16 +73,18 @@ export default class JoinGroupPage {
     this.data.isChoose = !this.data.isChoose
   }
 
-  /** "确认加入": asks to join without waiting for the answer, and opens the ticked group's chat. */
+  /**
+   * "确认加入": only for a group the user ticked, so nobody joins or applies for a group unchosen;
+   * asks to join without waiting for the answer and opens the group's chat.
+   */
   confirmJoin(): Promise<boolean> {
     const found = this.data.searchGroup
-    // The request goes to the group the chat will show; the field may have been typed on since.
-    const groupID = found.groupID || this.data.groupID
-    this.ctx.im.joinGroup({ groupID, type: found.type }).catch(() => {})
     if (!this.data.isChoose || !found.groupID) {
       this.ctx.ui.toast({ title: '请选择相关群聊', icon: 'error' })
       return Promise.resolve(false)
     }
+    // The request goes to the group the chat will show; the field may have been typed on since.
+    this.ctx.im.joinGroup({ groupID: found.groupID, type: found.type }).catch(() => {})
     return this.ctx.nav.push(`${CHAT}?conversationID=${encodeURIComponent('GROUP' + found.groupID)}`)
   }
 }

@@ -27,6 +27,17 @@ const page = (t: TestHost) => t.top<QuestionSearchPage>()
 const ids = (t: TestHost) => page(t).data.searchList.map((r) => r.id)
 
 describe('question search', () => {
+  it('tells an unsearched page from a search without results, and waits quietly in between', async () => {
+    const { t, answer } = await searchHost()
+    expect(page(t).data.status).toBe('idle')
+    void page(t).search()
+    expect(page(t).data.status).toBe('searching')
+    await answer([], false)
+    expect(page(t).data.status).toBe('done')
+    void page(t).search()
+    expect(page(t).data.status).toBe('searching')
+  })
+
   it('asks nothing before the first search, and sends an empty field as an empty question', async () => {
     const { t, answer, asked } = await searchHost()
     await t.reachBottom()
@@ -72,9 +83,9 @@ describe('question search', () => {
   })
 
   it.each([
-    ['without rows', { body: { code: 200, hasNext: true } }],
-    ['with no answer', 'throw' as const],
-  ])('leaves the list empty for an answer %s', async (_n, reply) => {
+    ['without rows', { body: { code: 200, hasNext: true } }, 'done'],
+    ['with no answer', 'throw' as const, 'idle'],
+  ])('leaves the list empty for an answer %s', async (_n, reply, status) => {
     const t = testHost({
       before: (p) =>
         p.http.on('POST', apiUrls.searchQuestionUrl, () => {
@@ -85,6 +96,7 @@ describe('question search', () => {
     await t.open(SEARCH)
     await page(t).search()
     expect(page(t).data.searchList).toEqual([])
+    expect(page(t).data.status).toBe(status)
     expect(t.ui.toasts).toEqual([])
   })
 

@@ -9,6 +9,8 @@ export default class QuestionSearchPage {
     keyword: '',
     searchList: [] as Row[],
     hasNext: false,
+    /** 'idle' before the first answer, 'searching' while a new search waits, 'done' once one came. */
+    status: 'idle' as 'idle' | 'searching' | 'done',
   }
   // Paging follows the text that was submitted, not what has been typed since.
   private searched = ''
@@ -28,6 +30,7 @@ export default class QuestionSearchPage {
     this.searched = this.data.keyword
     this.pageNum = 0
     this.data.searchList = []
+    this.data.status = 'searching'
     return this.fetch()
   }
 
@@ -61,7 +64,12 @@ export default class QuestionSearchPage {
     }
     if (!this.latest.isCurrent(ticket)) return
     this.fetching = false
-    if (res === undefined) return
+    if (res === undefined) {
+      // Nothing came back, so nothing is known about results: the page invites a search again.
+      if (this.data.status === 'searching') this.data.status = 'idle'
+      return
+    }
+    this.data.status = 'done'
     const rows = rowsOf(res)
     this.pageNum = pageNum
     this.data.hasNext = hasNextPage(res, rows.length)

@@ -35,6 +35,11 @@ export default class SettingPage {
     )
   }
 
+  /** Opens the IM profile page; no control of the screen offers it. */
+  toPersonal() {
+    return this.ctx.nav.push('/pages/User-Center/personal/personal')
+  }
+
   handleRouter(row: SettingRow): Promise<void> {
     switch (row.extra) {
       case 2:

@@ -50,22 +50,27 @@ describe('web-page viewer', () => {
       'an outside address loads sandboxed',
       'https://im.example.com/product?a=1',
       'https://im.example.com/product?a=1',
-      true,
+      'allow-scripts allow-same-origin allow-forms allow-popups',
     ],
     [
-      'the own origin loads without same-origin rights',
+      'a page of the own origin loads without scripts',
       'http://backend.test/im-features',
       'http://backend.test/im-features',
-      false,
+      'allow-same-origin allow-forms allow-popups',
     ],
-    ['a javascript: address does not load', 'javascript:alert(1)', '', true],
-    ['a relative address does not load', '/Api/x', '', true],
-  ])('%s', async (_n, url, src, sameOrigin) => {
+    [
+      'a javascript: address does not load',
+      'javascript:alert(1)',
+      '',
+      'allow-scripts allow-same-origin allow-forms allow-popups',
+    ],
+    ['a relative address does not load', '/Api/x', '', 'allow-scripts allow-same-origin allow-forms allow-popups'],
+  ])('%s', async (_n, url, src, sandbox) => {
     const t = await testHost().open(`${WEB}?url=${url}&nav=IM`)
     const page = t.top<WebviewPage>()
     expect(page.data.src).toBe(src)
     expect(page.data.title).toBe('IM')
-    expect(page.data.sandbox.includes('allow-same-origin')).toBe(sameOrigin)
+    expect(page.data.sandbox).toBe(sandbox)
   })
 
   it('keeps the default title whatever nav says', async () => {

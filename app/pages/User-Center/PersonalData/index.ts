@@ -1,0 +1,159 @@
+import type { PageContext } from '../../../context'
+import { envelope, isRecord } from '../../../api/client'
+import { imageUrl } from '../../../api/image-url'
+import { storeKeys } from '../../../api/store-keys'
+import { uploadImage } from '../../../api/upload'
+
+export const CHANGE_PASSWORD = '/pages/Login/fogetpsw'
+export const COMPANY_INFO = '/pages/Login/companyInfo'
+
+/** The stored user record as this page edits it. */
+export interface PersonalUserRecord {
+  img?: unknown
+  nickName?: unknown
+  sex?: unknown
+  [field: string]: unknown
+}
+
+export interface SexAction {
+  name: '男' | '女'
+  index: '0' | '1'
+}
+
+const sexOf = (record: PersonalUserRecord): SexAction['name'] => (record.sex === '0' ? '男' : '女')
+
+/** Avatar, nickname and sex of the signed-in account, saved to the backend and the IM profile. */
+export default class PersonalDataPage {
+  data = {
+    userInfo: {} as PersonalUserRecord,
+    sex: '女' as SexAction['name'],
+    showSex: false,
+    actions: [
+      { name: '男', index: '0' },
+      { name: '女', index: '1' },
+    ] as SexAction[],
+    popupToggle: false,
+    baseUrl: '',
+    /** The avatar's address: base URL + `img`, or the default avatar. */
+    avatar: '',
+  }
+  private saving: Promise<void> | null = null
+  // A change made while a save is out is sent by one more save after it: the working copy holds it.
+  private saveAgain = false
+  private picking = false
+
+  constructor(private readonly ctx: PageContext) {
+    this.data.baseUrl = ctx.api.commoneUrl
+  }
+
+  onLoad() {
+    const stored = this.ctx.store.get(storeKeys.user)
+    this.data.userInfo = isRecord(stored) ? { ...stored } : {}
+    this.data.sex = sexOf(this.data.userInfo)
+    this.showAvatar()
+  }
+
+  /** The nickname as the input shows it. */
+  get nickName(): string {
+    const { nickName } = this.data.userInfo
+    return typeof nickName === 'string' ? nickName : ''
+  }
+
+  async changeAvatar() {
+    if (this.picking) return
+    this.picking = true
+    try {
+      const file = await this.ctx.media.chooseImage({ sourceType: 'album' })
+      if (!file) return
+      const path = await uploadImage(this.ctx, file)
+      if (path === undefined) return
+      this.data.userInfo.img = path
+      this.showAvatar()
+      const address = imageUrl(this.data.baseUrl, path)
+      // The chat partners' copy of the avatar; its result does not hold up the save.
+      if (address) this.ctx.im.updateMyProfile({ avatar: address }).catch(() => {})
+      await this.save()
+    } finally {
+      this.picking = false
+    }
+  }
+
+  toggleNick() {
+    this.data.popupToggle = !this.data.popupToggle
+  }
+
+  inputNick(value: string) {
+    this.data.userInfo.nickName = value
+  }
+
+  async confirmNick() {
+    const nick = this.nickName
+    if (nick === '') return
+    this.data.popupToggle = false
+    try {
+      await this.ctx.im.updateMyProfile({ nick })
+    } catch {
+      return // the IM profile kept its nickname, so the account keeps its own too
+    }
+    await this.save()
+  }
+
+  openSex() {
+    this.data.showSex = true
+  }
+
+  closeSex() {
+    this.data.showSex = false
+  }
+
+  async selectSex(action: SexAction) {
+    this.data.sex = action.name
+    this.data.userInfo.sex = action.index
+    this.data.showSex = false
+    await this.save()
+  }
+
+  toChangePassword() {
+    return this.ctx.nav.push(CHANGE_PASSWORD)
+  }
+
+  toCompanyInfo() {
+    return this.ctx.nav.push(COMPANY_INFO)
+  }
+
+  /** Sends the working copy; a save asked for while one is out follows it with the newer values. */
+  save(): Promise<void> {
+    if (this.saving) {
+      this.saveAgain = true
+      return this.saving
+    }
+    const run = async () => {
+      do {
+        this.saveAgain = false
+        await this.saveOnce()
+      } while (this.saveAgain)
+    }
+    this.saving = run().finally(() => {
+      this.saving = null
+    })
+    return this.saving
+  }
+
+  private async saveOnce() {
+    const { img, nickName, sex } = this.data.userInfo
+    try {
+      const res = await this.ctx.api.post(this.ctx.apiUrls.updateUserInfoUrl, { img, name: nickName, sex })
+      if (envelope(res).code !== 200) return
+      this.ctx.ui.toast({ title: '修改成功', icon: 'success' })
+      const user = envelope(await this.ctx.api.post(this.ctx.apiUrls.getUserInfoUrl)).user
+      // Without a record in the answer the stored one stays: every screen reads it.
+      if (isRecord(user)) this.ctx.store.set(storeKeys.user, user)
+    } catch {
+      // No answer: nothing shown; the row keeps the edited value for the next save.
+    }
+  }
+
+  private showAvatar() {
+    this.data.avatar = imageUrl(this.data.baseUrl, this.data.userInfo.img) || this.ctx.config.defaultAvatar
+  }
+}

@@ -1,0 +1,203 @@
+import type { PageContext } from '../../../context'
+import type { Query } from '../../../platform'
+import { envelope, isRecord, messageText } from '../../../api/client'
+import { imageUrl } from '../../../api/image-url'
+import { uploadImage } from '../../../api/upload'
+import { LatestRequest } from '../../../content/paging'
+import { textOf } from '../../../content/records'
+import {
+  FIRM,
+  PERSON,
+  childrenOf,
+  tradeTreeOf,
+  type ServiceObject,
+  type TradeType,
+} from '../../../content/service-objects'
+import { decodeJsonQuery } from '../../../query-values'
+import { isMobile } from '../../../validation'
+import { serviceObjectRefusals } from '../../../../contract/service-objects'
+
+/** A picture of the licence box, as the upload box shows it. */
+export interface BoxPicture {
+  url: string
+  isImage: true
+  status: 'done' | 'failed'
+  message?: string
+}
+
+export type TextField = 'phone' | 'name' | 'firmName' | 'idCard'
+
+const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+
+const isBlank = (value: unknown) => textOf(value).trim() === ''
+
+/** Adds a service object, or edits the one handed over in `item`. */
+export default class ServiceObjectFormPage {
+  data = {
+    formData: { flag: PERSON } as ServiceObject,
+    radiolist1: [PERSON, FIRM],
+    pics: [] as BoxPicture[],
+    showType: false,
+    /** The trade-type picker's two columns: the top level, and the trades under the one turned to. */
+    columns: [[], []] as TradeType[][],
+    pTypes: [] as TradeType[],
+    cTypes: {} as Record<string, TradeType[]>,
+    maxPictureBytes: MAX_PICTURE_BYTES,
+    /** The licence picture shown full screen. */
+    showLicence: false,
+  }
+  private submitting = false
+  private closed = false
+  // A picture removed or replaced while its upload runs must not set the licence when it answers.
+  private readonly upload = new LatestRequest()
+
+  constructor(private readonly ctx: PageContext) {}
+
+  onLoad(query: Query) {
+    // A malformed record opens an empty form.
+    const item = decodeJsonQuery(query.item)
+    if (isRecord(item)) {
+      this.data.formData = { ...item, flag: item.flag === FIRM ? FIRM : PERSON }
+      const url = imageUrl(this.ctx.api.commoneUrl, item.license)
+      if (url) this.data.pics = [{ url, isImage: true, status: 'done' }]
+    }
+    return this.getTradeTypes()
+  }
+
+  onUnload() {
+    this.closed = true
+  }
+
+  async getTradeTypes() {
+    let res: unknown
+    try {
+      res = await this.ctx.api.post(this.ctx.apiUrls.getTradeTypesUrl)
+    } catch {
+      return
+    }
+    const tree = tradeTreeOf(res)
+    this.data.pTypes = tree.pTypes
+    this.data.cTypes = tree.cTypes
+    this.data.columns = [tree.pTypes, childrenOf(tree, tree.pTypes[0])]
+  }
+
+  /** Values typed for the other kind stay in the record. */
+  changeFlag(flag: string) {
+    if (flag === PERSON || flag === FIRM) this.data.formData.flag = flag
+  }
+
+  inputField(field: TextField, value: string) {
+    this.data.formData[field] = value
+  }
+
+  openTradePicker() {
+    this.data.showType = true
+  }
+
+  closeTradePicker() {
+    this.data.showType = false
+  }
+
+  /** Turning the first column shows the trades under the top-level type it stops at. */
+  changeTradeColumn(columnIndex: number, selectedIndexes: readonly number[]) {
+    if (columnIndex !== 0) return
+    const parent = this.data.pTypes[selectedIndexes[0] ?? -1]
+    this.data.columns = [this.data.pTypes, childrenOf(this.data, parent)]
+  }
+
+  /** Takes the trade of the second column; an empty column chooses none. */
+  confirmTrade(selectedIndexes: readonly number[]) {
+    const trade = this.data.columns[1]?.[selectedIndexes[1] ?? -1]
+    if (trade) {
+      this.data.formData.tradeId = trade.id
+      this.data.formData.tradeName = trade.name
+    }
+    this.data.showType = false
+  }
+
+  /** A picked licence picture shows at once; its upload's answer becomes `license`. */
+  async afterRead(file: unknown) {
+    const picked = this.ctx.media.adoptFile(file)
+    if (!picked) return
+    const ticket = this.upload.next()
+    this.data.pics = [{ url: picked.path, isImage: true, status: 'done' }]
+    const path = await uploadImage(this.ctx, picked)
+    if (!this.upload.isCurrent(ticket)) return
+    // The licence keeps its former value; the mark tells why the picture shown is not the one sent.
+    if (path === undefined)
+      this.data.pics = [{ ...this.data.pics[0]!, status: 'failed', message: '上传失败' }]
+    else this.data.formData.license = path
+  }
+
+  /** Without its picture the firm has no licence, so a submission stops at asking for one. */
+  deletePicture() {
+    this.upload.next()
+    this.data.pics = []
+    this.data.showLicence = false
+    this.data.formData.license = ''
+  }
+
+  openLicence() {
+    if (this.data.pics.length > 0) this.data.showLicence = true
+  }
+
+  closeLicence() {
+    this.data.showLicence = false
+  }
+
+  pictureTooLarge() {
+    this.ctx.ui.toast({ title: '图片不能超过5MB', icon: 'none' })
+  }
+
+  async submit() {
+    if (this.submitting) return
+    const form = this.data.formData
+    const refusal = this.check(form)
+    if (refusal) {
+      this.ctx.ui.toast({ title: refusal, icon: 'none' })
+      return
+    }
+    const urls = this.ctx.apiUrls
+    const isFirm = form.flag === FIRM
+    const url =
+      Number(form.id) > 0
+        ? isFirm
+          ? urls.editFirmServiceObjectUrl
+          : urls.editPersonalServiceObjectUrl
+        : isFirm
+          ? urls.addFirmServiceObjectUrl
+          : urls.addPersonalServiceObjectUrl
+    this.submitting = true
+    try {
+      const res = envelope(await this.ctx.api.post(url, { ...form }))
+      if (res.code === 200) {
+        this.ctx.ui.toast({ title: '提交成功', icon: 'success' })
+        if (!this.closed) await this.ctx.nav.back()
+        return
+      }
+      const msg = messageText(res.msg)
+      if (msg) this.ctx.ui.toast({ title: msg, icon: 'none' })
+    } catch {
+      // No answer: nothing shown, the input stays for another try.
+    } finally {
+      this.submitting = false
+    }
+  }
+
+  /** The first refused field's text, in the form's order; undefined when all pass. */
+  private check(form: ServiceObject): string | undefined {
+    const texts = serviceObjectRefusals
+    if (!isMobile(textOf(form.phone))) return texts.phone
+    if (form.flag === FIRM) {
+      if (isBlank(form.name)) return texts.legalName
+      if (isBlank(form.tradeId)) return texts.tradeId
+      if (isBlank(form.firmName)) return texts.firmName
+      if (isBlank(form.license)) return texts.license
+      return undefined
+    }
+    if (isBlank(form.name)) return texts.realName
+    // Only present: its form is for the backend to judge.
+    if (isBlank(form.idCard)) return texts.idCard
+    return undefined
+  }
+}

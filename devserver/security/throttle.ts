@@ -1,0 +1,98 @@
+import type { Database as Db } from 'better-sqlite3'
+import { stmt } from '../db/db'
+
+/** At most `max` attempts per key within `windowMs` of the first; reaching it locks the key for `lockMs`. */
+export interface Limit {
+  readonly scope: string
+  readonly max: number
+  readonly windowMs: number
+  readonly lockMs: number
+}
+
+const MINUTE = 60_000
+const QUARTER_HOUR = 15 * MINUTE
+const DAY = 24 * 60 * MINUTE
+export const signInByAccount = (max: number): Limit => ({
+  scope: 'signIn:account',
+  max,
+  windowMs: QUARTER_HOUR,
+  lockMs: QUARTER_HOUR,
+})
+export const signInByAddress = (max: number): Limit => ({ ...signInByAccount(max), scope: 'signIn:address' })
+export const codeRequestsByAddress = (max: number): Limit => ({
+  scope: 'authCode:address',
+  max,
+  windowMs: QUARTER_HOUR,
+  lockMs: QUARTER_HOUR,
+})
+export const profileLookupsByUser = (max: number): Limit => ({
+  scope: 'imProfile:user',
+  max,
+  windowMs: MINUTE,
+  lockMs: MINUTE,
+})
+
+interface CounterRow {
+  count: number
+  window_start: number
+  locked_until: number
+}
+
+function counter(db: Db, limit: Limit, key: string): CounterRow | undefined {
+  return stmt(db, 'SELECT count, window_start, locked_until FROM throttles WHERE scope = ? AND key = ?').get(
+    limit.scope,
+    key,
+  ) as CounterRow | undefined
+}
+
+/** True while `key` has used up its attempts. */
+export function isLocked(db: Db, limit: Limit, key: string, now = Date.now()): boolean {
+  const row = counter(db, limit, key)
+  return row !== undefined && row.locked_until > now
+}
+
+/**
+ * Counts up to `wanted` attempts of `key` and answers how many it may make: fewer once the limit is
+ * reached, none while locked.
+ */
+export function takeAttempts(db: Db, limit: Limit, key: string, wanted = 1, now = Date.now()): number {
+  return db.transaction(() => {
+    const row = counter(db, limit, key)
+    if (row && row.locked_until > now) return 0
+    const fresh = !row || now - row.window_start >= limit.windowMs
+    // Rows of quiet keys go when new ones come, so a walk through addresses leaves no trail.
+    if (!row)
+      stmt(db, 'DELETE FROM throttles WHERE locked_until < ? AND window_start < ?').run(now, now - DAY)
+    const used = fresh ? 0 : row.count
+    const granted = Math.max(0, Math.min(wanted, limit.max - used))
+    const count = used + granted
+    stmt(
+      db,
+      `INSERT INTO throttles (scope, key, count, window_start, locked_until) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (scope, key) DO UPDATE SET
+         count = excluded.count, window_start = excluded.window_start, locked_until = excluded.locked_until`,
+    ).run(
+      limit.scope,
+      key,
+      count,
+      fresh ? now : row.window_start,
+      count >= limit.max ? now + limit.lockMs : 0,
+    )
+    return granted
+  })()
+}
+
+/** Gives one counted attempt back, as when it turned out well; lifts a lock it caused. */
+export function returnAttempt(db: Db, limit: Limit, key: string): void {
+  stmt(
+    db,
+    `UPDATE throttles SET count = max(count - 1, 0),
+       locked_until = CASE WHEN count - 1 < ? THEN 0 ELSE locked_until END
+     WHERE scope = ? AND key = ?`,
+  ).run(limit.max, limit.scope, key)
+}
+
+/** Forgets the attempts of `key`. */
+export function clearAttempts(db: Db, limit: Limit, key: string): void {
+  stmt(db, 'DELETE FROM throttles WHERE scope = ? AND key = ?').run(limit.scope, key)
+}
