@@ -121,7 +121,9 @@ export default defineConfig({
       [IM_FEATURES_PATH]: backend,
       '/release': backend,
       '/account-service': backend,
-      '^/dev/': backend,
+      '/pay/': backend,
+      // The development pages answer loopback callers only: pass on who really asked.
+      '^/dev/': { target: backend, xfwd: true },
       [`^${IM_SOCKET_PATH}$`]: { target: backend.replace(/^http/, 'ws'), ws: true },
       // Media uploads and the stored media of the IM service.
       [`^${IM_SOCKET_PATH}/`]: backend,

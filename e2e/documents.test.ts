@@ -8,6 +8,7 @@ import {
   pageSelector,
   pushPage,
   routes,
+  seriousViolations,
   waitForTopPage,
 } from './support'
 
@@ -80,6 +81,11 @@ test('the contract reader shows a served PDF and a served Word file through the 
     expect(
       await frame.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? []),
     ).toEqual([])
+    expect(log.errors).toEqual([])
+    // axe injects its own styles into the frame, which its policy refuses: only after the page's own
+    // violations and errors are read.
+    expect.soft(await seriousViolations(page, pageSelector(READER))).toEqual([])
+    log.errors.length = 0
     await page.goBack()
     await page.locator(pageSelector(routes.login)).waitFor()
   }
@@ -128,6 +134,8 @@ test('a downloaded PDF and Word file open in the in-app viewer, which saves them
       await viewer.locator('article.docx').getByText(name).first().waitFor({ timeout: 20_000 })
       expect(await viewer.locator('article.docx [style], article.docx [class]').count()).toBe(0)
     }
+
+    expect.soft(await seriousViolations(page, '.doc-viewer')).toEqual([])
 
     // The menu saves the file under its own name.
     await viewer.getByRole('button', { name: '更多' }).click()

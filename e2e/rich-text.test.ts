@@ -2,8 +2,7 @@ import { expect, test } from 'vitest'
 import { useHarness } from './fixture'
 import { collectErrors, pageSelector, pushPage, routes, sleep, stackOf, waitForTopPage } from './support'
 
-const PNG_1X1 =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='
+const PNG_1X1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='
 
 // A privacy policy as a compromised or careless backend might send it.
 const TITLE = '隐私政策'

@@ -68,8 +68,6 @@ describe('service objects', () => {
     // Options a finger can reach: the picker hides what lies far from its middle row.
     await picker.getByText('建筑与房地产', { exact: true }).click()
     await picker.getByText('装饰装修', { exact: true }).click()
-    await new Promise((r) => setTimeout(r, 700))
-    await page.screenshot({ path: '/tmp/so-picker.png' })
     await picker.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => form.getByRole('textbox', { name: '行业类型' }).inputValue()).toBe('装饰装修')
     const uploaded = page.waitForResponse((r) => r.url().endsWith('/Api/anno/upload'))

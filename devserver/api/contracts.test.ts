@@ -1,4 +1,6 @@
+import fontkit from '@pdf-lib/fontkit'
 import type { FastifyInstance } from 'fastify'
+import { PDFDict, PDFDocument, PDFName, PDFRawStream, decodePDFRawStream } from 'pdf-lib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../contract/http/paths'
 import { contractCoverSvg } from '../content/contract-covers'
@@ -198,6 +200,8 @@ describe('contract files and covers', () => {
     expect(text).toContain('住宅租赁合同')
     expect(text).toContain('第一条')
     expect(text).toContain('住宅租赁合同的期限条款')
+    // Every character drawn has an outline in the embedded font, not only a text-layer entry.
+    expect(await charsWithoutOutline(res.rawPayload, '住宅租赁合同的期限条款第页共')).toEqual([])
     // The second request reads the same file back.
     expect((await app.inject({ method: 'GET', url })).rawPayload.equals(res.rawPayload)).toBe(true)
   })
@@ -259,6 +263,19 @@ describe('demo contract library', () => {
     }
   })
 })
+
+async function charsWithoutOutline(bytes: Buffer, chars: string): Promise<string[]> {
+  const doc = await PDFDocument.load(bytes)
+  const files = doc.context
+    .enumerateIndirectObjects()
+    .map(([, obj]) => obj)
+    .filter((obj): obj is PDFDict => obj instanceof PDFDict && obj.has(PDFName.of('FontFile2')))
+    .map((descriptor) => descriptor.lookup(PDFName.of('FontFile2')))
+    .filter((file): file is PDFRawStream => file instanceof PDFRawStream)
+  expect(files).toHaveLength(1)
+  const font = fontkit.create(Buffer.from(decodePDFRawStream(files[0]).decode()))
+  return [...chars].filter((ch) => font.glyphForCodePoint(ch.codePointAt(0)!).path.toSVG() === '')
+}
 
 async function pdfText(bytes: Buffer): Promise<string> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs')

@@ -6,6 +6,7 @@ import { readFile, rename, stat, writeFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import fontkit from '@pdf-lib/fontkit'
+import subsetFont from 'subset-font'
 import { AlignmentType, Document, Footer, Packer, PageNumber, Paragraph, TextRun } from 'docx'
 import { PDFDocument, rgb } from 'pdf-lib'
 import type { PDFFont, PDFPage } from 'pdf-lib'
@@ -77,8 +78,12 @@ function wrap(text: string, font: PDFFont, size: number, width: number): string[
 export async function contractPdf(text: ContractText): Promise<Uint8Array> {
   const doc = await PDFDocument.create()
   doc.registerFontkit(fontkit)
-  // Only the glyphs used go into the file: the whole font is 10 MB.
-  const font = await doc.embedFont(await cjkFont(), { subset: true })
+  // Only the glyphs used go into the file (the whole font is 10 MB). The font is cut down with
+  // HarfBuzz first and embedded whole: pdf-lib's own subsetting loses many CJK glyphs.
+  const used = text.name + text.body + '\u3000第页共/ 0123456789'
+  const font = await doc.embedFont(await subsetFont(await cjkFont(), used, { targetFormat: 'truetype' }), {
+    subset: false,
+  })
   doc.setTitle(text.name)
   doc.setCreator('Tavoren')
   const width = A4[0] - 2 * MARGIN

@@ -88,13 +88,6 @@ export function ensureConversation(db: Db, c: NewConversation, now: number): voi
   ).run(c.owner, c.conversationID, c.threadId, c.type, c.peer, c.threadId, now)
 }
 
-/** Owners of a thread's conversations: the parties a new message reaches. */
-export function threadParties(db: Db, threadId: number): string[] {
-  return stmt(db, 'SELECT owner_id FROM im_conversations WHERE thread_id = ? ORDER BY owner_id')
-    .pluck()
-    .all(threadId) as string[]
-}
-
 export interface ReadState {
   threadId: number
   lastSequence: number

@@ -151,9 +151,15 @@ describe('the outgoing queue', () => {
     const writtenNow = members.reduce((sum, m) => sum + m.socket.sent.length, 0)
     expect(writtenNow).toBeGreaterThan(0)
     expect(writtenNow).toBeLessThan(250)
+    const firstOut = hub.written()
+    // A wait ends when what was queued before it is out, however much comes after.
+    hub.sendAll(members.flatMap(({ conn }) => [7, 8, 9].map((n) => ({ conn, frame: tip(n) }))))
+    await firstOut
+    expect(members.map((m) => m.socket.sent.slice(0, 5))).toEqual(members.map(() => [1, 2, 3, 4, 5].map(tip)))
+    expect(members[0]!.socket.sent[5]).toEqual(tip(6))
+    expect(members.reduce((sum, m) => sum + m.socket.sent.length, 0)).toBeLessThan(401)
     await hub.written()
-    expect(members.map((m) => m.socket.sent.length)).toEqual([6, ...Array(49).fill(5)])
-    expect(members[0]!.socket.sent.at(-1)).toEqual(tip(6))
+    expect(members.map((m) => m.socket.sent.length)).toEqual([9, ...Array(49).fill(8)])
   })
 
   it('closes a connection that does not read, signs it out, and sends it nothing more', async () => {

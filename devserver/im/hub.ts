@@ -122,7 +122,10 @@ export class ImHub {
   private outbox: Array<{ conn: ImConnection; frame: ServiceFrame }> = []
   private head = 0
   private pumping = false
-  private waiting: Array<() => void> = []
+  /** Frames ever queued and ever written: `written()` waits for a mark between them. */
+  private queued = 0
+  private writtenCount = 0
+  private waiting: Array<{ upTo: number; wake: () => void }> = []
 
   constructor(
     private readonly deps: HubDeps,
@@ -191,14 +194,16 @@ export class ImHub {
   /** Queues frames behind every frame queued before; written at once while nothing waits. */
   sendAll(frames: ReadonlyArray<{ conn: ImConnection; frame: ServiceFrame }>): void {
     if (frames.length === 0) return
-    this.outbox.push(...frames)
+    for (const frame of frames) this.outbox.push(frame)
+    this.queued += frames.length
     if (!this.pumping) this.pump()
   }
 
   /** Resolves once every frame queued so far has been written (or dropped with its connection). */
   written(): Promise<void> {
-    if (!this.pumping) return Promise.resolve()
-    return new Promise((resolve) => this.waiting.push(resolve))
+    if (this.writtenCount >= this.queued) return Promise.resolve()
+    const upTo = this.queued
+    return new Promise((wake) => this.waiting.push({ upTo, wake }))
   }
 
   private pump(): void {
@@ -207,18 +212,23 @@ export class ImHub {
     while (this.head < end) {
       const { conn, frame } = this.outbox[this.head]!
       this.head++
+      this.writtenCount++
       this.write(conn, frame)
     }
+    // Waiters in the order they came, so with rising marks.
+    while (this.waiting.length > 0 && this.waiting[0]!.upTo <= this.writtenCount) this.waiting.shift()!.wake()
     if (this.head < this.outbox.length) {
+      // A queue that never runs dry must not keep what it has written.
+      if (this.head >= 4096) {
+        this.outbox = this.outbox.slice(this.head)
+        this.head = 0
+      }
       setImmediate(() => this.pump())
       return
     }
     this.outbox = []
     this.head = 0
     this.pumping = false
-    const waiting = this.waiting
-    this.waiting = []
-    for (const wake of waiting) wake()
   }
 
   private write(conn: ImConnection, frame: ServiceFrame): void {
@@ -236,7 +246,8 @@ export class ImHub {
 
   private kick(conn: ImConnection): void {
     this.unbind(conn)
-    this.send(conn, { event: 'kickedOut', data: { type: 'multipleAccount' } })
+    // Written now, not queued: the close right after it would drop it from the queue.
+    this.write(conn, { event: 'kickedOut', data: { type: 'multipleAccount' } })
     conn.socket.close(KICKED_OUT_CLOSE_CODE, 'kicked out')
   }
 

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { sanitizeHtml } from './sanitize'
 
-const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -52,7 +53,11 @@ describe('sanitizeHtml', () => {
   })
 
   it.each([
-    ['alignment, colour and emphasis', 'p', 'text-align:center; color:#c00; font-weight:bold; font-style:italic'],
+    [
+      'alignment, colour and emphasis',
+      'p',
+      'text-align:center; color:#c00; font-weight:bold; font-style:italic',
+    ],
     ['underline and background', 'span', 'text-decoration: underline; background-color: rgb(255, 240, 0)'],
     ['a readable font size', 'span', 'font-size: 18px'],
     ['picture and cell sizes', 'td', 'width: 50%; height: 40px; border: 1px solid #ebedf0'],

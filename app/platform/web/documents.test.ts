@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { documentKind } from './documents/kind'
-import { downloadName, WebDocuments } from './documents'
+import { WebDocuments } from './documents'
+import { downloadName } from './documents/download'
 import { FileRegistry } from './files'
 
 const PDF = '%PDF-1.7\n%test\n'

@@ -64,7 +64,12 @@ describe('web-page viewer', () => {
       '',
       'allow-scripts allow-same-origin allow-forms allow-popups',
     ],
-    ['a relative address does not load', '/Api/x', '', 'allow-scripts allow-same-origin allow-forms allow-popups'],
+    [
+      'a relative address does not load',
+      '/Api/x',
+      '',
+      'allow-scripts allow-same-origin allow-forms allow-popups',
+    ],
   ])('%s', async (_n, url, src, sandbox) => {
     const t = await testHost().open(`${WEB}?url=${url}&nav=IM`)
     const page = t.top<WebviewPage>()

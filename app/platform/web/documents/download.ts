@@ -1,0 +1,56 @@
+import type { DownloadResult } from '../../index'
+import { httpOrigin } from '../../url'
+import type { FileRegistry } from '../files'
+
+const NETWORK_FAILURE = '下载失败，请检查网络'
+const NOT_OWN_FILE = '下载失败：文件地址无效'
+const TIMEOUT_MS = 60_000
+
+/** The file name an answer gives in Content-Disposition, else the last segment of the address. */
+export function downloadName(contentDisposition: string | null, url: string): string {
+  const header = contentDisposition ?? ''
+  const extended = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(header)
+  const plain = /filename\s*=\s*"?([^";]+)"?/i.exec(header)
+  const candidates = [extended?.[1], plain?.[1], new URL(url).pathname.split('/').pop()]
+  for (const raw of candidates) {
+    if (!raw) continue
+    let name = raw
+    try {
+      name = decodeURIComponent(raw)
+    } catch {
+      // Shown as it came.
+    }
+    // A name is a name, never a path.
+    name = name.replace(/[/\\]/g, '_').trim()
+    if (name) return name
+  }
+  return 'file'
+}
+
+/** Downloads a file of the backend into a temporary file; see `Files.download`. */
+export async function downloadFile(
+  url: string,
+  baseUrl: string,
+  files: FileRegistry,
+): Promise<DownloadResult> {
+  // The files are public under the base URL: no token goes with them, and nothing else is fetched.
+  if (httpOrigin(url) === undefined || httpOrigin(url) !== httpOrigin(baseUrl)) throw new Error(NOT_OWN_FILE)
+  let blob: Blob
+  let name: string
+  try {
+    const response = await fetch(url, {
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+      signal: AbortSignal.timeout(TIMEOUT_MS),
+    })
+    if (response.status !== 200) {
+      await response.body?.cancel()
+      return { statusCode: response.status }
+    }
+    blob = await response.blob()
+    name = downloadName(response.headers.get('content-disposition'), url)
+  } catch {
+    throw new Error(NETWORK_FAILURE)
+  }
+  return { statusCode: 200, tempFile: files.registerFile(blob, name) }
+}
