@@ -94,6 +94,7 @@ test('the home carousel shows its page dots, and the question search shows an em
   await waitForTopPage(page, SEARCH)
   const search = topPage(page, SEARCH)
   await search.getByText('输入关键词，搜索已解答的法律问题').waitFor()
+  expect.soft(await seriousViolations(page, pageSelector(SEARCH))).toEqual([])
   await search.getByRole('searchbox').fill('没有这样的问题zzqx')
   await search.getByRole('button', { name: '搜索' }).click()
   await search.getByText('没有找到相关问题').waitFor()
