@@ -41,6 +41,7 @@ export interface MineCard {
   key: MineCardKey
   title: string
   subtitle: string
+  icon: string
   url: string
 }
 
@@ -48,12 +49,14 @@ const COMBO_CARD: MineCard = Object.freeze({
   key: 'combo',
   title: '服务套餐',
   subtitle: '法律服务 在线选购',
+  icon: 'gift-o',
   url: COMBO_CENTER,
 })
 const OBJECT_CARD: MineCard = Object.freeze({
   key: 'object',
   title: '服务对象',
   subtitle: '选择个人或企业',
+  icon: 'friends-o',
   url: SERVICE_OBJECTS,
 })
 
