@@ -88,6 +88,14 @@ export function ensureConversation(db: Db, c: NewConversation, now: number): voi
   ).run(c.owner, c.conversationID, c.threadId, c.type, c.peer, c.threadId, now)
 }
 
+/** The one-to-one conversations in which `userID` is the peer: their records show his profile. */
+export function partnerConversations(db: Db, userID: string): Array<{ owner: string; threadId: number }> {
+  return stmt(
+    db,
+    "SELECT owner_id AS owner, thread_id AS threadId FROM im_conversations WHERE type = 'C2C' AND peer_id = ?",
+  ).all(userID) as Array<{ owner: string; threadId: number }>
+}
+
 export interface ReadState {
   threadId: number
   lastSequence: number

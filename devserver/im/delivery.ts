@@ -1,6 +1,6 @@
 import type { Database as Db } from 'better-sqlite3'
 import type { ServiceFrame } from '../../contract/im/ops'
-import { conversationList, placedConversations } from './conversations-repo'
+import { conversationList, partnerConversations, placedConversations } from './conversations-repo'
 import type { PlacedConversation } from './conversations-repo'
 import type { ImConnection, ImHub } from './hub'
 import { messageForParties } from './messages-repo'
@@ -21,6 +21,12 @@ const changed = ({ conversation, position }: PlacedConversation): ServiceFrame =
 export function pushConversationChange(hub: ImHub, db: Db, userID: string, threadId: number): void {
   if (!hub.connectionOf(userID)) return
   for (const placed of placedConversations(db, threadId, userID)) hub.push(userID, changed(placed))
+}
+
+/** Sends the user's one-to-one partners their changed record of him, after his nickname or avatar changed. */
+export function pushProfileChange(hub: ImHub, db: Db, userID: string): void {
+  for (const { owner, threadId } of partnerConversations(db, userID))
+    pushConversationChange(hub, db, owner, threadId)
 }
 
 /**

@@ -87,6 +87,18 @@ describe('one-to-one messages between two live sessions', () => {
     expect(ca.eventsOf('messageReceived')).toEqual([])
   })
 
+  it("shows a partner's new nickname and avatar in the peer's list at once, not at the next message", async () => {
+    const [a, b] = users('alice', 'bob')
+    const [ca, cb] = [await im.as(a), await im.as(b)]
+    await send(ca, text(b, 'hi'))
+    await cb.waitFor('conversationChanged')
+    await ca.call({ op: 'updateMyProfile', profile: { nick: '新昵称', avatar: '/pictures/lawyer-1.svg' } })
+    await cb.waitFor('conversationChanged', 2)
+    expect(cb.conversations()).toMatchObject([
+      { conversationID: `C2C${a}`, userProfile: { nick: '新昵称', avatar: '/pictures/lawyer-1.svg' } },
+    ])
+  })
+
   it('counts unread per received message and sends a read receipt to the peer once', async () => {
     const [a, b] = users('alice', 'bob')
     const [ca, cb] = [await im.as(a), await im.as(b)]

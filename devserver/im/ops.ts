@@ -5,6 +5,7 @@ import { isReservedDisplayName } from '../db/reserved-names'
 import { conversationOps } from './conversation-ops'
 import { groupOps } from './group-ops'
 import { lastCursorOf } from './conversations-repo'
+import { pushProfileChange } from './delivery'
 import { ImError } from './hub'
 import { forbidden } from './access'
 import type { ImOp, ImOpTable } from './hub'
@@ -50,7 +51,7 @@ const getMyProfile: ImOp<'getMyProfile'> = {
 
 const updateMyProfile: ImOp<'updateMyProfile'> = {
   needsLogin: true,
-  run({ conn, db }, { profile }) {
+  run({ conn, db, hub }, { profile }) {
     // Chat partners see this nickname: nobody may take the platform's own name (the holder keeps it).
     const { nick } = profile
     if (nick !== undefined && isReservedDisplayName(nick) && ownProfile(db, conn.userID!).nick !== nick)
@@ -61,6 +62,7 @@ const updateMyProfile: ImOp<'updateMyProfile'> = {
         'avatar must be an http(s) address or a picture of this service',
       )
     updateProfile(db, conn.userID!, profile)
+    if (profile.nick !== undefined || profile.avatar !== undefined) pushProfileChange(hub, db, conn.userID!)
     return ownProfile(db, conn.userID!)
   },
 }
