@@ -9,6 +9,7 @@ import {
   pushPage,
   routes,
   seriousViolations,
+  stackOf,
   waitForTopPage,
 } from './support'
 
@@ -143,9 +144,13 @@ test('a downloaded PDF and Word file open in the in-app viewer, which saves them
     await page.getByRole('button', { name: '保存到手机' }).click()
     expect((await saved).suggestedFilename()).toBe(`${name}.${kind}`)
 
-    await viewer.getByRole('button', { name: '关闭' }).click()
+    // "关闭" closes the viewer, and so does the back button, which leaves the page under it as it was.
+    if (kind === 'pdf') await viewer.getByRole('button', { name: '关闭' }).click()
+    else await page.goBack()
     await viewer.waitFor({ state: 'detached' })
+    await library.getByRole('searchbox').waitFor()
   }
+  expect(await stackOf(page)).toEqual([CONTRACTS])
   expect(await cspViolations(page)).toEqual([])
   expect(log.errors).toEqual([])
 })

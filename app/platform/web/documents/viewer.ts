@@ -2,6 +2,7 @@ import { createApp, reactive, type App } from 'vue'
 import { documentKind } from './kind'
 import type { PdfPages } from './pdf-pages'
 import DocumentViewer from './DocumentViewer.vue'
+import { holdBackButton } from '../host/history'
 
 export type ViewerPhase = 'loading' | 'ready' | 'unsupported' | 'broken'
 
@@ -106,10 +107,13 @@ export function showDocument(blob: Blob, name: string): void {
   const host = document.createElement('div')
   document.body.append(host)
   const ctrl = new DocumentViewerCtrl(blob, name, () => {
+    releaseBack()
     app.unmount()
     host.remove()
     if (open?.ctrl === ctrl) open = null
   })
+  // The back button closes the viewer, not the page under it.
+  const releaseBack = holdBackButton(() => ctrl.close())
   const app = createApp(DocumentViewer, { ctrl })
   open = { app, ctrl }
   app.mount(host)
