@@ -79,6 +79,8 @@ describe('user center', () => {
     await waitForTopPage(page, SUGGESTION)
     const form = topPage(page, SUGGESTION)
     await form.getByRole('textbox', { name: '意见反馈' }).fill('希望增加夜间在线咨询')
+    // The empty picture box too: its file input is named by the placeholder picture.
+    expect.soft(await seriousViolations(page, pageSelector(SUGGESTION))).toEqual([])
     await form.locator('input[type="file"]').setInputFiles({
       name: 'photo.png',
       mimeType: 'image/png',
