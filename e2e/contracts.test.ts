@@ -8,6 +8,7 @@ import {
   cspViolations,
   pageSelector,
   seriousViolations,
+  stackOf,
   waitForTopPage,
 } from './support'
 
@@ -133,6 +134,15 @@ describe('contract library', () => {
     expect(downloadsOf(priced.id)).toBe(before)
     // The screen is as it was.
     expect(await library.locator('.contract-card').count()).toBe(1)
+
+    // The back button cancels the sheet the same way, and leaves the tab where it is.
+    await library.getByRole('button', { name: `下载${priced.name}`, exact: true }).click()
+    await payChoice(page).getByRole('button', { name: '立即支付' }).click()
+    await sheet.waitFor()
+    await page.goBack()
+    await sheet.waitFor({ state: 'detached' })
+    expect(await stackOf(page)).toEqual([CONTRACTS])
+    expect(downloadsOf(priced.id)).toBe(before)
   })
 
   test('tapping a cover opens the reader, whose preview shows the first page', async () => {
