@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { createReadStream, createWriteStream, existsSync, mkdirSync, readFileSync } from 'node:fs'
+import type { WriteStream } from 'node:fs'
+import { once } from 'node:events'
 import { rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
@@ -97,6 +99,7 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
   async function receive(request: FastifyRequest): Promise<string> {
     let stored: string | undefined
     let partial: string | undefined
+    let out: WriteStream | undefined
     try {
       const parts = request.parts({
         limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 4, fieldSize: 1024 },
@@ -110,10 +113,11 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
         const id = randomBytes(16).toString('hex')
         partial = join(dir, `.${id}.part`)
         let ext: ImageExt | undefined
+        out = createWriteStream(partial, { flags: 'wx' })
         await pipeline(
           part.file,
           imageSniffer((found) => (ext = found)),
-          createWriteStream(partial, { flags: 'wx' }),
+          out,
         )
         if (part.file.truncated) throw new Refusal(413, '图片不能超过 5 MB')
         stored = `${id}.${ext!}`
@@ -129,6 +133,8 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
       if ((err as { statusCode?: unknown }).statusCode === 413) throw new Refusal(413, '上传内容过多')
       throw new Refusal(400, '上传内容有误')
     } finally {
+      // A stream torn down while still opening creates its file afterwards: wait for it to close.
+      if (out && !out.closed) await once(out, 'close').catch(() => {})
       if (partial) await unlink(partial).catch(() => {})
     }
   }

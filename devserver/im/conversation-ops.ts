@@ -19,9 +19,9 @@ const getConversationList: ImOp<'getConversationList'> = {
 
 const getConversationProfile: ImOp<'getConversationProfile'> = {
   needsLogin: true,
-  run({ conn, db }, { conversationID: id }) {
+  run({ conn, db, settings }, { conversationID: id }) {
     const userID = conn.userID!
-    const target = conversationTarget(db, userID, id)
+    const target = conversationTarget(db, userID, id, settings.profileLookupLimit)
     const existing = conversationOf(db, userID, id)
     if (existing) return { conversation: existing }
     const peer = target.type === 'C2C' ? getProfile(db, target.peer)! : undefined
@@ -32,9 +32,9 @@ const getConversationProfile: ImOp<'getConversationProfile'> = {
 
 const setMessageRead: ImOp<'setMessageRead'> = {
   needsLogin: true,
-  run({ conn, db, hub }, { conversationID: id }) {
+  run({ conn, db, hub, settings }, { conversationID: id }) {
     const userID = conn.userID!
-    const target = conversationTarget(db, userID, id)
+    const target = conversationTarget(db, userID, id, settings.profileLookupLimit)
     const state = readState(db, userID, id)
     if (!state || (state.unreadCount === 0 && state.previous >= state.lastSequence)) return null
     markRead(db, userID, id, state.lastSequence)

@@ -90,6 +90,30 @@ describe('user profiles', () => {
     expect(await ids([strangers[22], member])).toEqual([member])
   })
 
+  it('counts a stranger named by a conversation, a message or a signal against the same budget', async () => {
+    const [a, known, ...strangers] = users(
+      'alice',
+      'known',
+      ...Array.from({ length: 22 }, (_, i) => `t${i}-`),
+    )
+    group([a, known])
+    const c = await im.as(a)
+    const probes = [
+      (id: string) => ({ op: 'getConversationProfile', conversationID: `C2C${id}` }),
+      (id: string) => ({ op: 'getMessageList', conversationID: `C2C${id}` }),
+      (id: string) => ({ op: 'setMessageRead', conversationID: `C2C${id}` }),
+    ]
+    // Registered or not, each stranger costs one lookup; past the budget both answer alike.
+    for (let i = 0; i < 20; i++)
+      expect(await c.request(probes[i % 3](i % 2 ? strangers[i] : `nobody${i}`))).not.toEqual(
+        refusal(ImErrorCode.forbidden),
+      )
+    for (const id of [strangers[20], 'nobody-else'])
+      expect(await c.request(probes[0](id))).toEqual(refusal(ImErrorCode.forbidden))
+    // Someone one shares a group with costs nothing.
+    expect(await c.request(probes[0](known))).toMatchObject({ ok: true })
+  })
+
   it.each([
     ['more than 100 ids', Array.from({ length: 101 }, (_, i) => `u${i}`)],
     ['a number among the ids', ['u1', 7]],

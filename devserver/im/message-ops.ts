@@ -17,9 +17,10 @@ const EMPTY_PAGE: MessagePageFrame = { messageList: [], nextReqMessageID: '', is
 
 const getMessageList: ImOp<'getMessageList'> = {
   needsLogin: true,
-  run({ conn, db }, { conversationID, nextReqMessageID, count = DEFAULT_PAGE }) {
+  run({ conn, db, settings }, { conversationID, nextReqMessageID, count = DEFAULT_PAGE }) {
     const userID = conn.userID!
-    const thread = findThread(db, threadKeyOf(userID, conversationTarget(db, userID, conversationID)))
+    const target = conversationTarget(db, userID, conversationID, settings.profileLookupLimit)
+    const thread = findThread(db, threadKeyOf(userID, target))
     let last = thread?.last_sequence ?? 0
     // An empty one asks for the newest page, as an absent one does.
     if (nextReqMessageID) {
@@ -34,7 +35,7 @@ const getMessageList: ImOp<'getMessageList'> = {
 
 const sendMessage: ImOp<'sendMessage'> = {
   needsLogin: true,
-  run({ conn, db, hub }, { message: m }) {
+  run({ conn, db, hub, settings }, { message: m }) {
     const from = conn.userID!
     // Resends count too: each one costs a lookup and may cost a fan-out.
     if (!conn.sends.take()) throw new ImError(ImErrorCode.sendRateLimited, 'sending too fast')
@@ -52,7 +53,7 @@ const sendMessage: ImOp<'sendMessage'> = {
     }
     let result
     if (m.conversationType === 'C2C') {
-      checkC2CPeer(db, from, m.to)
+      checkC2CPeer(db, from, m.to, settings.profileLookupLimit)
       result = postC2C(db, from, m.to, draft)
     } else {
       checkGroupMember(db, from, m.to)

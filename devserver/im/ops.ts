@@ -7,7 +7,7 @@ import { groupOps } from './group-ops'
 import { lastCursorOf } from './conversations-repo'
 import { pushProfileChange } from './delivery'
 import { ImError } from './hub'
-import { forbidden } from './access'
+import { tooManyLookups } from './access'
 import type { ImOp, ImOpTable } from './hub'
 import { messageOps } from './message-ops'
 import { getProfile, isAcquainted, isAvatarAddress, updateProfile } from './profiles-repo'
@@ -16,7 +16,6 @@ import { checkAccountUserSig } from './user-sig'
 import { profileLookupsByUser, takeAttempts } from '../security/throttle'
 
 // The client shows a refused lookup as a failed one; the message says why.
-const tooManyLookups = () => forbidden('too many profile lookups, try again later')
 
 const login: ImOp<'login'> = {
   needsLogin: false,

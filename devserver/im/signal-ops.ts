@@ -26,10 +26,10 @@ function knownFields(s: CallSignal): CallSignal {
 // Nothing is stored: a signal reaches the peer's live session or is refused.
 const sendSignal: ImOp<'sendSignal'> = {
   needsLogin: true,
-  run({ conn, db, hub }, { to, data }) {
+  run({ conn, db, hub, settings }, { to, data }) {
     const from = conn.userID!
     if (Buffer.byteLength(JSON.stringify(data)) > MAX_SIGNAL_BYTES) throw badRequest('signal too long')
-    checkC2CPeer(db, from, to)
+    checkC2CPeer(db, from, to, settings.profileLookupLimit)
     if (!hub.push(to, { event: 'signalReceived', data: { from, data: knownFields(data) } }))
       throw new ImError(ImErrorCode.peerOffline, 'peer offline')
     return null
