@@ -8,7 +8,14 @@ import { findUserByLoginName } from '../db/users-repo'
 import { getProfile } from '../im/profiles-repo'
 import { ACCOUNT_REMOVED_CLOSE_CODE } from '../../contract/im/codes'
 import { issueUserSig } from '../im/user-sig'
-import { TEST_SETTINGS, buildTestApp, createUser, loginAs, postForm } from '../test-helpers'
+import {
+  TEST_SETTINGS,
+  buildTestApp,
+  createUser,
+  loginAs,
+  postForm,
+  uploadTestPicture,
+} from '../test-helpers'
 
 const { customer, support, franchisee } = DEMO_ACCOUNTS
 
@@ -20,22 +27,7 @@ afterEach(() => app.close())
 
 const userOf = async (token: string) => (await postForm(app, apiUrls.getUserInfoUrl, {}, token)).json().user
 
-async function uploadPicture(): Promise<string> {
-  const boundary = 'b0undary'
-  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
-    png,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await app.inject({
-    method: 'POST',
-    url: apiUrls.uploadImgUrl,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload,
-  })
-  return res.body
-}
+const uploadPicture = () => uploadTestPicture(app)
 
 describe('user info', () => {
   it.each([customer.loginName, franchisee.loginName])('answers the record of %s', async (loginName) => {

@@ -5,12 +5,12 @@ import { storeKeys } from '../../../api/store-keys'
 import { isOpenSwitchOn } from '../../../open-switch'
 import { textOf } from '../../../content/records'
 import { CASE_ENTRUSTMENT, COMBO_CENTER } from '../../../content/routes'
+import { SERVICE_OBJECT_LIST } from '../../../content/service-objects'
 
 /** The refresh indicator stops this long after a refresh began. */
 const REFRESH_MS = 1000
 
 export const PERSONAL_DATA = '/pages/User-Center/PersonalData/index'
-export const SERVICE_OBJECTS = '/pages/User-Center/service-object/index'
 
 /** Names one of the grid's icon pictures; the view holds the pictures. */
 export type EntryIcon = 'reservation' | 'entrust' | 'suggestion' | 'favorites' | 'setting' | 'packages'
@@ -57,7 +57,7 @@ const OBJECT_CARD: MineCard = Object.freeze({
   title: '服务对象',
   subtitle: '选择个人或企业',
   icon: 'friends-o',
-  url: SERVICE_OBJECTS,
+  url: SERVICE_OBJECT_LIST,
 })
 
 /** The service-center entries: the fixed five, and the purchased packages unless the switch is on. */
