@@ -98,6 +98,9 @@ function preloadFirstRoutes(): Plugin {
 export default defineConfig({
   root: 'app',
   base: '/',
+  // Every component here and in Vant is written with setup(): the Options API's support code would
+  // only cost the start screen parse time.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vantIconFontAsFile(),
     preloadFirstRoutes(),
