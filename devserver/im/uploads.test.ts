@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs'
+import { PassThrough } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ImErrorCode } from '../../contract/im/codes'
@@ -202,5 +203,36 @@ describe('the daily quota', () => {
     } finally {
       await small.close()
     }
+  })
+})
+
+describe('uploads under way', () => {
+  it('streams each to disk and lets one user have three at once, others not held up', async () => {
+    const openUpload = (userID: string) => {
+      const body = new PassThrough()
+      const head = multipart(Buffer.alloc(0), 'big.bin', 'application/octet-stream')
+      // Everything but the closing boundary: the upload stays under way until it is ended.
+      body.write(head.subarray(0, head.length - `\r\n--${BOUNDARY}--\r\n`.length))
+      body.write(Buffer.alloc(256 * 1024, 1))
+      const answer = app.inject({
+        method: 'POST',
+        url: '/im/upload',
+        headers: {
+          'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+          'x-im-ticket': issueTicket(app.db, userID),
+        },
+        payload: body,
+      })
+      return { answer, end: () => body.end(`\r\n--${BOUNDARY}--\r\n`) }
+    }
+    const open = [openUpload('busy'), openUpload('busy'), openUpload('busy')]
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    const fourth = await upload(PNG, 'a.png', 'image/png', issueTicket(app.db, 'busy'))
+    expect(fourth.statusCode).toBe(429)
+    expect((await upload(PNG, 'a.png', 'image/png', issueTicket(app.db, 'other'))).statusCode).toBe(200)
+    for (const u of open) u.end()
+    for (const u of open) expect((await u.answer).statusCode).toBe(200)
+    expect((await upload(PNG, 'a.png', 'image/png', issueTicket(app.db, 'busy'))).statusCode).toBe(200)
+    expect(readdirSync(imUploadsDir(app.settings.dataDir)).filter((n) => n.endsWith('.part'))).toEqual([])
   })
 })

@@ -1,8 +1,13 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { createWriteStream } from 'node:fs'
+import type { WriteStream } from 'node:fs'
+import { once } from 'node:events'
+import { mkdir, rename, unlink } from 'node:fs/promises'
 import { basename, join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import fastifyStatic from '@fastify/static'
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { uploadsDir } from '../api/upload'
 import { detectMediaType } from './media-type'
 import { IM_STORED_NAME } from './payloads'
@@ -32,9 +37,13 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
 
 const DAY = 24 * 60 * 60_000
 
+const QUOTA_MESSAGE = 'upload quota exceeded'
+
 function overQuota(reply: FastifyReply): FastifyReply {
-  return reply.code(429).send({ code: ImErrorCode.uploadQuotaExceeded, message: 'upload quota exceeded' })
+  return reply.code(429).send({ code: ImErrorCode.uploadQuotaExceeded, message: QUOTA_MESSAGE })
 }
+
+type Answer = [status: number, body: object]
 
 /** The extension of a plain file's own name, when it is a short plain one. */
 function fileExt(filename: string): string {
@@ -42,8 +51,16 @@ function fileExt(filename: string): string {
   return match ? match[1]!.toLowerCase() : 'bin'
 }
 
+/** Enough of a file's first bytes to tell its media type. */
+const HEAD_BYTES = 64
+/** Uploads one user may have under way at once: each is written to disk as it arrives. */
+const UPLOADS_AT_ONCE = 3
+
 interface Received {
-  body: Buffer
+  /** The temporary file the body was streamed to. */
+  partial: string
+  head: Buffer
+  size: number
   mimetype: string
   filename: string
 }
@@ -52,6 +69,48 @@ interface Received {
 const imUploads: FastifyPluginAsync = async (app) => {
   // Made on the first upload, so a data folder without IM media holds no empty folder for it.
   const dir = imUploadsDir(app.settings.dataDir)
+  const running = new Map<string, number>()
+
+  /** Streams the one file of the form to a temporary file, keeping its first bytes and its size. */
+  async function receive(request: FastifyRequest, partial: string): Promise<Received | undefined> {
+    let file: Received | undefined
+    let out: WriteStream | undefined
+    try {
+      const parts = request.parts({ limits: { fileSize: LARGEST, files: 1, fields: 4, fieldSize: 1024 } })
+      for await (const part of parts) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'file' || file) {
+          part.file.resume()
+          continue
+        }
+        const got: Received = {
+          partial,
+          head: Buffer.alloc(0),
+          size: 0,
+          mimetype: part.mimetype,
+          filename: part.filename,
+        }
+        await mkdir(dir, { recursive: true })
+        out = createWriteStream(partial, { flags: 'wx' })
+        const measure = new Transform({
+          transform(chunk: Buffer, _encoding, done) {
+            if (got.head.length < HEAD_BYTES)
+              got.head = Buffer.concat([got.head, chunk.subarray(0, HEAD_BYTES - got.head.length)])
+            got.size += chunk.length
+            done(null, chunk)
+          },
+        })
+        await pipeline(part.file, measure, out)
+        if (part.file.truncated)
+          throw Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' })
+        file = got
+      }
+      return file
+    } finally {
+      // A stream torn down while still opening creates its file afterwards: let it close first.
+      if (out && !out.closed) await once(out, 'close').catch(() => {})
+    }
+  }
 
   // The ticket, not the backend token, authorises an upload: the IM service never sees that token.
   app.post(IM_UPLOAD_PATH, async (request, reply) => {
@@ -64,37 +123,50 @@ const imUploads: FastifyPluginAsync = async (app) => {
     const quota = app.settings.imUploadDailyMb * 1024 * 1024
     const used = () => uploadedSince(app.db, userID, Date.now() - DAY)
     if (used() >= quota) return overQuota(reply)
-    let file: Received | undefined
-    try {
-      const parts = request.parts({ limits: { fileSize: LARGEST, files: 1, fields: 4, fieldSize: 1024 } })
-      for await (const part of parts) {
-        if (part.type !== 'file') continue
-        if (part.fieldname === 'file')
-          file = { body: await part.toBuffer(), mimetype: part.mimetype, filename: part.filename }
-        else part.file.resume()
+    const now = running.get(userID) ?? 0
+    if (now >= UPLOADS_AT_ONCE) return refuse(reply, 429, 'too many uploads at once')
+    running.set(userID, now + 1)
+    const partial = join(dir, `.${randomBytes(16).toString('hex')}.part`)
+    // The answer is sent only once the temporary file is gone or kept, never before.
+    const refused = (status: number, message: string): Answer => [status, { code: status, message }]
+    const overQuotaAnswer: Answer = [429, { code: ImErrorCode.uploadQuotaExceeded, message: QUOTA_MESSAGE }]
+    const store = async (): Promise<Answer> => {
+      let kept = false
+      try {
+        let file: Received | undefined
+        try {
+          file = await receive(request, partial)
+        } catch (err) {
+          if ((err as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE')
+            return refused(413, 'file too large')
+          if ((err as { statusCode?: unknown }).statusCode === 413) return refused(413, 'too many parts')
+          return refused(400, 'malformed upload')
+        }
+        if (!file || file.size === 0) return refused(400, 'no file')
+        const media = detectMediaType(file.head, file.mimetype)
+        const kind: UploadKind = media?.kind ?? 'file'
+        if (file.size > IM_UPLOAD_LIMITS[kind]) return refused(413, `${kind} too large`)
+        if (used() + file.size > quota) return overQuotaAnswer
+        const name = `${randomBytes(16).toString('hex')}.${media?.ext ?? fileExt(file.filename)}`
+        await rename(partial, join(dir, name))
+        kept = true
+        recordUpload(app.db, {
+          name,
+          user_id: userID,
+          kind,
+          content_type: media?.contentType ?? 'application/octet-stream',
+          size: file.size,
+        })
+        return [200, { url: `${IM_FILES_PATH}${name}` }]
+      } finally {
+        if (!kept) await unlink(partial).catch(() => {})
+        const left = (running.get(userID) ?? 1) - 1
+        if (left > 0) running.set(userID, left)
+        else running.delete(userID)
       }
-    } catch (err) {
-      if ((err as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE')
-        return refuse(reply, 413, 'file too large')
-      if ((err as { statusCode?: unknown }).statusCode === 413) return refuse(reply, 413, 'too many parts')
-      return refuse(reply, 400, 'malformed upload')
     }
-    if (!file || file.body.length === 0) return refuse(reply, 400, 'no file')
-    const media = detectMediaType(file.body, file.mimetype)
-    const kind: UploadKind = media?.kind ?? 'file'
-    if (file.body.length > IM_UPLOAD_LIMITS[kind]) return refuse(reply, 413, `${kind} too large`)
-    if (used() + file.body.length > quota) return overQuota(reply)
-    const name = `${randomBytes(16).toString('hex')}.${media?.ext ?? fileExt(file.filename)}`
-    await mkdir(dir, { recursive: true })
-    await writeFile(join(dir, name), file.body, { flag: 'wx' })
-    recordUpload(app.db, {
-      name,
-      user_id: userID,
-      kind,
-      content_type: media?.contentType ?? 'application/octet-stream',
-      size: file.body.length,
-    })
-    return reply.send({ url: `${IM_FILES_PATH}${name}` })
+    const [status, body] = await store()
+    return reply.code(status).send(body)
   })
 
   const storedName = (path: string) => {
