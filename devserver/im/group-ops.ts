@@ -20,7 +20,8 @@ import {
 import type { GroupRow } from './groups-repo'
 import { ImError, badRequest } from './hub'
 import type { ImOp, ImOpTable } from './hub'
-import { getProfile } from './profiles-repo'
+import { getProfile, isAcquainted } from './profiles-repo'
+import { profileLookupsByUser, takeAttempts } from '../security/throttle'
 
 const MEMBER_PAGE = 100
 
@@ -126,7 +127,7 @@ const quitGroup: ImOp<'quitGroup'> = {
 
 const addGroupMember: ImOp<'addGroupMember'> = {
   needsLogin: true,
-  run({ conn, db, hub }, frame) {
+  run({ conn, db, hub, settings }, frame) {
     const userID = conn.userID!
     const group = memberGroupOf(db, frame.groupID, userID)
     const groupID = group.group_id
@@ -134,6 +135,18 @@ const addGroupMember: ImOp<'addGroupMember'> = {
     if (group.type !== 'Work' && role === 'Member')
       throw permissionDenied('only the owner and admins invite to this group')
     const asked = new Set(frame.userIDList)
+    // Inviting someone one shares nothing with is a stranger lookup: past the minute's budget he
+    // fails, registered or not, so the failure list does not tell who is registered.
+    const strangers = [...asked].filter(
+      (id) => id !== userID && !memberRole(db, groupID, id) && !isAcquainted(db, userID, id),
+    )
+    const granted = takeAttempts(
+      db,
+      profileLookupsByUser(settings.profileLookupLimit),
+      userID,
+      strangers.length,
+    )
+    const overBudget = new Set(strangers.slice(granted))
 
     const result: Omit<AddGroupMemberResult, 'group'> = {
       successUserIDList: [],
@@ -142,7 +155,7 @@ const addGroupMember: ImOp<'addGroupMember'> = {
     }
     for (const id of asked) {
       if (memberRole(db, groupID, id)) result.existedUserIDList.push(id)
-      else if (!getProfile(db, id)) result.failureUserIDList.push(id)
+      else if (overBudget.has(id) || !getProfile(db, id)) result.failureUserIDList.push(id)
       else result.successUserIDList.push(id)
     }
     if (result.successUserIDList.length > 0) {

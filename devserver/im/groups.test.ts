@@ -310,6 +310,19 @@ describe('inviting members', () => {
     expect(tipsOf(cm)).toEqual(['member-nick 邀请 xiao-nick、yan-nick 加入了群聊'])
   })
 
+  it("counts invited strangers against the minute's lookups: past them each fails, registered or not", async () => {
+    const [owner, ...strangers] = users('owner', ...Array.from({ length: 21 }, (_, i) => `i${i}-`))
+    const groupID = group([owner])
+    const c = await im.as(owner)
+    const result = await c.call<AddGroupMemberResult>({
+      op: 'addGroupMember',
+      groupID,
+      userIDList: [...strangers, 'nobody'],
+    })
+    expect(result.successUserIDList).toEqual(strangers.slice(0, 20))
+    expect(result.failureUserIDList).toEqual([strangers[20], 'nobody'])
+  })
+
   it('sends no tip when nobody new was added', async () => {
     const [owner, m] = users('owner', 'member')
     const groupID = group([owner, m])
