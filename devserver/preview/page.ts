@@ -1,4 +1,5 @@
 import { escapeHtml } from '../api/html-page'
+import { DOCX_ALLOWED_ATTR, DOCX_ALLOWED_TAGS } from '../../contract/docx-html'
 import { PREVIEW_ASSETS_PREFIX } from './assets'
 
 export type PreviewKind = 'pdf' | 'docx'
@@ -42,7 +43,8 @@ ${body}
 /** The page that shows a document; its bytes ride along as Base64 in a data block. */
 export function documentPage(name: string, kind: PreviewKind, bytes: Uint8Array): string {
   // "<" escaped, so no text in the data can close the block.
-  const data = JSON.stringify({ name, kind, data: Buffer.from(bytes).toString('base64') }).replace(
+  const allow = { tags: DOCX_ALLOWED_TAGS, attributes: DOCX_ALLOWED_ATTR }
+  const data = JSON.stringify({ name, kind, allow, data: Buffer.from(bytes).toString('base64') }).replace(
     /</g,
     '\\u003c',
   )

@@ -104,44 +104,15 @@ function loadScript(name) {
   })
 }
 
-const DOCX_TAGS = [
-  'p',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'strong',
-  'b',
-  'em',
-  'i',
-  'u',
-  's',
-  'sub',
-  'sup',
-  'br',
-  'a',
-  'img',
-  'ul',
-  'ol',
-  'li',
-  'table',
-  'thead',
-  'tbody',
-  'tr',
-  'td',
-  'th',
-  'blockquote',
-]
-
 async function showDocx(bytes) {
   // Both are classic scripts that set a global.
   await Promise.all([loadScript('mammoth.js'), loadScript('purify.js')])
   const { value } = await window.mammoth.convertToHtml({ arrayBuffer: bytes.buffer })
+  // The page carries the stand-in's own allow-list, the one the app's viewer uses too.
+  const { tags, attributes } = JSON.parse(document.getElementById('preview-data').textContent).allow
   const fragment = window.DOMPurify.sanitize(value, {
-    ALLOWED_TAGS: DOCX_TAGS,
-    ALLOWED_ATTR: ['href', 'src', 'alt', 'colspan', 'rowspan'],
+    ALLOWED_TAGS: tags,
+    ALLOWED_ATTR: attributes,
     ALLOW_DATA_ATTR: false,
     RETURN_DOM_FRAGMENT: true,
   })

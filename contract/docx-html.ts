@@ -1,0 +1,35 @@
+// What a Word document keeps of its HTML once converted: its structure only, no styles, classes,
+// ids or scripts. The app's viewer and the preview page sanitize with this one list.
+
+export const DOCX_ALLOWED_TAGS: readonly string[] = [
+  'p',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'sub',
+  'sup',
+  'br',
+  'a',
+  'img',
+  'ul',
+  'ol',
+  'li',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'td',
+  'th',
+  'blockquote',
+]
+
+export const DOCX_ALLOWED_ATTR: readonly string[] = ['href', 'src', 'alt', 'colspan', 'rowspan']
