@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import DOMPurify from 'dompurify'
 import { describe, expect, it } from 'vitest'
 import { sanitizeHtml } from './sanitize'
 
@@ -73,5 +74,12 @@ describe('sanitizeHtml', () => {
       '<p style="position:absolute;top:-200px;color:red;font-size:200px;width:100%;margin-left:-999px">x</p>',
     )
     expect(out).toBe('<p style="color: red">x</p>')
+  })
+
+  it('leaves the shared DOMPurify to its other users (the Word viewer) without its rules', () => {
+    sanitizeHtml('<a href="/a">x</a>')
+    expect(DOMPurify.sanitize('<a href="/a">x</a><img src="data:image/bmp;base64,Qk0=">')).toBe(
+      '<a href="/a">x</a><img src="data:image/bmp;base64,Qk0=">',
+    )
   })
 })

@@ -89,31 +89,35 @@ function filterStyle(style: string, tag: string): string {
   return kept.join('; ')
 }
 
-let hooked = false
+// An instance of its own: its hook must not reach other users of DOMPurify (the Word viewer).
+let purify: ReturnType<typeof DOMPurify> | undefined
+
+function richTextPurifier(): ReturnType<typeof DOMPurify> {
+  if (purify) return purify
+  purify = DOMPurify()
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    const src = node.getAttribute('src')
+    if (src !== null && UNSAFE_SCHEME.test(src) && !(node.tagName === 'IMG' && DATA_IMAGE.test(src)))
+      node.removeAttribute('src')
+    const href = node.getAttribute('href')
+    if (href !== null && UNSAFE_SCHEME.test(href)) node.removeAttribute('href')
+    const style = node.getAttribute('style')
+    if (style !== null) {
+      const kept = filterStyle(style, node.tagName)
+      if (kept) node.setAttribute('style', kept)
+      else node.removeAttribute('style')
+    }
+    if (node.tagName === 'A') {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+  return purify
+}
 
 // Outside HTML is rendered only after this: no script, no handlers, no javascript:/data: links.
 export function sanitizeHtml(html: string): string {
-  if (!hooked) {
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      const src = node.getAttribute('src')
-      if (src !== null && UNSAFE_SCHEME.test(src) && !(node.tagName === 'IMG' && DATA_IMAGE.test(src)))
-        node.removeAttribute('src')
-      const href = node.getAttribute('href')
-      if (href !== null && UNSAFE_SCHEME.test(href)) node.removeAttribute('href')
-      const style = node.getAttribute('style')
-      if (style !== null) {
-        const kept = filterStyle(style, node.tagName)
-        if (kept) node.setAttribute('style', kept)
-        else node.removeAttribute('style')
-      }
-      if (node.tagName === 'A') {
-        node.setAttribute('target', '_blank')
-        node.setAttribute('rel', 'noopener noreferrer')
-      }
-    })
-    hooked = true
-  }
-  return DOMPurify.sanitize(html, {
+  return richTextPurifier().sanitize(html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOW_DATA_ATTR: false,
