@@ -1,15 +1,13 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { DEMO_ACCOUNTS } from '../devserver/db/seed'
 import { franchiseeSession, openExtension, rowOf, send } from './chat'
 import { useHarness } from './fixture'
 import {
   collectErrors,
+  fixtureFile,
   cspViolations,
   pageSelector,
   PASSWORD,
-  rootDir,
   routes,
   seriousViolations,
   stackUrlsOf,
@@ -21,7 +19,7 @@ const h = useHarness()
 const CUSTOMER = DEMO_ACCOUNTS.customer
 const SUPPORT = DEMO_ACCOUNTS.support
 const lawyerRoute = 'pages/Index/lawyer/details'
-const fixture = (name: string) => readFileSync(join(rootDir, 'e2e', 'fixtures', name))
+const fixture = fixtureFile
 
 const supportSession = () => franchiseeSession(h, SUPPORT.loginName, PASSWORD)
 

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../devserver/db/seed'
@@ -7,9 +5,9 @@ import { DEMO_FIRM, DEMO_PERSON } from '../devserver/db/seed-service-objects'
 import { useHarness } from './fixture'
 import {
   collectErrors,
+  fixtureFile,
   pageSelector,
   PASSWORD,
-  rootDir,
   seriousViolations,
   stackOf,
   topPage,
@@ -20,7 +18,7 @@ const h = useHarness()
 const MINE = 'pages/User-Center/mine/mine'
 const LIST = 'pages/User-Center/service-object/index'
 const FORM = 'pages/User-Center/service-object/add'
-const photo = () => readFileSync(join(rootDir, 'e2e', 'fixtures', 'photo.png'))
+const photo = () => fixtureFile('photo.png')
 
 const entry = (list: Locator, name: string) => list.getByRole('listitem').filter({ hasText: name })
 const firmsOf = (userId: number) =>

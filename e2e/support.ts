@@ -21,6 +21,9 @@ export const rootDir = fileURLToPath(new URL('..', import.meta.url))
 // E2E_APP_DIST lets parallel checkouts test their own build without sharing app/dist.
 export const appDist = process.env.E2E_APP_DIST ?? join(rootDir, 'app', 'dist')
 
+/** A file of e2e/fixtures, as bytes. */
+export const fixtureFile = (name: string): Buffer => readFileSync(join(rootDir, 'e2e', 'fixtures', name))
+
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36'
 export const IPHONE_UA =

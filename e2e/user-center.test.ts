@@ -1,15 +1,13 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { DEMO_ACCOUNTS } from '../devserver/db/seed'
 import { findUserByLoginName } from '../devserver/db/users-repo'
 import { useHarness } from './fixture'
 import {
   collectErrors,
+  fixtureFile,
   imPeer,
   pageSelector,
   PASSWORD,
-  rootDir,
   seriousViolations,
   stackOf,
   topPage,
@@ -21,7 +19,7 @@ const CUSTOMER = DEMO_ACCOUNTS.customer
 const MINE = 'pages/User-Center/mine/mine'
 const PERSONAL_DATA = 'pages/User-Center/PersonalData/index'
 const SUGGESTION = 'pages/User-Center/suggestion/index'
-const photo = () => readFileSync(join(rootDir, 'e2e', 'fixtures', 'photo.png'))
+const photo = () => fixtureFile('photo.png')
 
 async function openMine() {
   const page = await h.signedInCustomer(CUSTOMER.loginName, PASSWORD, { openSwitch: 0 })
