@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { makePrivate } from './security/private-files'
 
 export interface Settings {
   /** Where the database file, uploads and secrets live. */
@@ -149,8 +150,8 @@ function loadOrCreateSecrets(dataDir: string, names: readonly SecretName[]): Rec
   if (changed) {
     mkdirSync(dataDir, { recursive: true })
     writeFileSync(file, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 })
-    // writeFileSync keeps the mode of an existing file; tighten it in case it was created looser.
-    chmodSync(file, 0o600)
   }
+  // writeFileSync keeps the mode of an existing file, and a kept file is not rewritten: tighten it.
+  makePrivate(file)
   return stored as Record<SecretName, string>
 }

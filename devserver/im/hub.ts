@@ -140,7 +140,8 @@ export class ImHub {
     const sends = new TokenBucket(imSendRate, imSendBurst)
     const conn: ImConnection = { socket, userID: null, queue: Promise.resolve(), origins, sends }
     socket.on('message', (data, isBinary) => {
-      // The next frame waits until this one's answer is out: a busy sender waits for his own fan-out.
+      // The next frame waits until this one's answer is out. The outbox is shared by every connection,
+      // so a sender's next frame also waits for every fan-out queued before his answer.
       conn.queue = conn.queue.then(() => this.handle(conn, data, isBinary)).then(() => this.written())
     })
     socket.on('close', () => this.unbind(conn))

@@ -56,6 +56,8 @@ export function isLocked(db: Db, limit: Limit, key: string, now = Date.now()): b
  * reached, none while locked.
  */
 export function takeAttempts(db: Db, limit: Limit, key: string, wanted = 1, now = Date.now()): number {
+  // Nothing asked, nothing counted: no write for the common case of no strangers at all.
+  if (wanted <= 0) return 0
   return db.transaction(() => {
     const row = counter(db, limit, key)
     if (row && row.locked_until > now) return 0
