@@ -112,6 +112,31 @@ describe('personal data', () => {
     expect(t.store.get('user')).toEqual(stored)
   })
 
+  it.each([
+    [
+      'the popup is closed without confirming',
+      (_t: unknown) => {},
+      (page: PersonalDataPage) => page.toggleNick(),
+    ],
+    [
+      'the IM profile refuses it',
+      (t: { platform: { im: { failNext(op: string): void } } }) => t.platform.im.failNext('updateMyProfile'),
+      (page: PersonalDataPage) => page.confirmNick(),
+    ],
+  ])(
+    'takes the typed nickname back, and a later save keeps the old one, when %s',
+    async (_n, arrange, leave) => {
+      const { t, page, order } = await openPersonal()
+      arrange(t)
+      page.toggleNick()
+      page.inputNick('没确认')
+      await leave(page)
+      expect(page.nickName).toBe('演示客户')
+      await page.selectSex(page.data.actions[1]!)
+      expect(order.at(-1)).toBe(`save {"img":"/files/old.png","name":"演示客户","sex":"1"}`)
+    },
+  )
+
   it('sends nothing for an empty nickname', async () => {
     const { page, order } = await openPersonal()
     page.toggleNick()

@@ -41,6 +41,8 @@ export default class PersonalDataPage {
   // A change made while a save is out is sent by one more save after it: the working copy holds it.
   private saveAgain = false
   private picking = false
+  /** The nickname both profiles hold, while the popup edits the working copy. */
+  private confirmedNick = ''
 
   constructor(private readonly ctx: PageContext) {
     this.data.baseUrl = ctx.api.commoneUrl
@@ -79,6 +81,10 @@ export default class PersonalDataPage {
   }
 
   toggleNick() {
+    // Typing shows in the row at once; a popup closed without confirming takes the typing back, so a
+    // later save cannot send a nickname the IM profile never got.
+    if (this.data.popupToggle) this.data.userInfo.nickName = this.confirmedNick
+    else this.confirmedNick = this.nickName
     this.data.popupToggle = !this.data.popupToggle
   }
 
@@ -93,8 +99,11 @@ export default class PersonalDataPage {
     try {
       await this.ctx.im.updateMyProfile({ nick })
     } catch {
-      return // the IM profile kept its nickname, so the account keeps its own too
+      // The IM profile kept its nickname, so the account keeps its own too.
+      this.data.userInfo.nickName = this.confirmedNick
+      return
     }
+    this.confirmedNick = nick
     await this.save()
   }
 
