@@ -57,6 +57,17 @@ describe('personal profile', () => {
     },
   )
 
+  it('sends a nickname changed back to the one the page opened with', async () => {
+    const { page, im } = await openPersonal({ nick: '小周', avatar: '' })
+    for (const nick of ['新名字', '小周']) {
+      page.toggleNick()
+      page.inputNick(nick)
+      await page.confirmNick()
+    }
+    expect(im.profileUpdates).toEqual([{ nick: '新名字' }, { nick: '小周' }])
+    expect(page.data.userInfo.nick).toBe('小周')
+  })
+
   it('sets the chosen preset as the IM avatar and closes the popup', async () => {
     const { page, im } = await openPersonal({ nick: '', avatar: '' })
     page.toggleAvatar()

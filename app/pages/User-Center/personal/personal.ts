@@ -55,7 +55,8 @@ export default class PersonalPage {
 
   async confirmNick() {
     const nick = this.data.infoNick
-    if (nick === '' || nick === (this.ctx.globalData.userProfile?.nick ?? '')) return
+    // "The current one" is the nickname shown, which a change on this page has already updated.
+    if (nick === '' || nick === this.data.userInfo.nick) return
     this.data.popupToggle = false
     await this.update({ nick })
   }
