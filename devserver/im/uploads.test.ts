@@ -175,6 +175,27 @@ function files(): string[] {
 }
 
 describe('the daily quota', () => {
+  it('lets uploads under way together past it no more than one after another', async () => {
+    const small = await buildTestApp({ imUploadDailyMb: 150 / (1024 * 1024) })
+    try {
+      const send = () =>
+        small.inject({
+          method: 'POST',
+          url: '/im/upload',
+          headers: {
+            'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+            'x-im-ticket': issueTicket(small.db, 'together'),
+          },
+          payload: multipart(PNG, 'a.png', 'image/png'),
+        })
+      const answers = await Promise.all([send(), send(), send()])
+      expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 200, 429])
+      expect(readdirSync(imUploadsDir(small.settings.dataDir))).toHaveLength(2)
+    } finally {
+      await small.close()
+    }
+  })
+
   it('refuses a user’s upload past his day’s bytes with its own code, and lets others upload', async () => {
     const small = await buildTestApp({ imUploadDailyMb: 150 / (1024 * 1024) })
     try {

@@ -146,9 +146,13 @@ const imUploads: FastifyPluginAsync = async (app) => {
         const media = detectMediaType(file.head, file.mimetype)
         const kind: UploadKind = media?.kind ?? 'file'
         if (file.size > IM_UPLOAD_LIMITS[kind]) return refused(413, `${kind} too large`)
-        if (used() + file.size > quota) return overQuotaAnswer
         const name = `${randomBytes(16).toString('hex')}.${media?.ext ?? fileExt(file.filename)}`
         await rename(partial, join(dir, name))
+        // Checked and recorded with no await between, so uploads under way together cannot all pass.
+        if (used() + file.size > quota) {
+          await unlink(join(dir, name)).catch(() => {})
+          return overQuotaAnswer
+        }
         kept = true
         recordUpload(app.db, {
           name,
