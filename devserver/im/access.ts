@@ -18,14 +18,29 @@ export function checkGroupMember(db: Db, userID: string, groupID: string): void 
 }
 
 /**
+ * The ids among `ids` past the minute's budget of strangers: users `userID` shares no conversation or
+ * group with. Each stranger costs one lookup, registered or not, so the answers built on them cannot
+ * be used to walk through ids and learn who is registered.
+ */
+export function strangersOverBudget(
+  db: Db,
+  userID: string,
+  ids: Iterable<string>,
+  limit: number,
+): Set<string> {
+  const strangers = [...ids].filter((id) => id !== userID && !isAcquainted(db, userID, id))
+  const granted = takeAttempts(db, profileLookupsByUser(limit), userID, strangers.length)
+  return new Set(strangers.slice(granted))
+}
+
+/**
  * Refuses unless `userID` may message `peer` one to one: another existing IM user. Naming someone one
  * shares no conversation or group with costs one of the minute's stranger lookups, found or not, so
  * the answer cannot be used to walk through ids and learn who is registered.
  */
 export function checkC2CPeer(db: Db, userID: string, peer: string, lookupLimit: number): void {
   if (peer === userID) throw badRequest('cannot talk to oneself')
-  if (!isAcquainted(db, userID, peer) && takeAttempts(db, profileLookupsByUser(lookupLimit), userID, 1) < 1)
-    throw tooManyLookups()
+  if (strangersOverBudget(db, userID, [peer], lookupLimit).size > 0) throw tooManyLookups()
   if (!getProfile(db, peer)) throw notFound('no such user')
 }
 

@@ -2,7 +2,7 @@ import type { Database as Db } from 'better-sqlite3'
 import { ImErrorCode } from '../../contract/im/codes'
 import type { AddGroupMemberResult, JoinGroupStatus } from '../../contract/im/frames'
 import { MAX_GROUP_NAME } from '../../contract/im/ops'
-import { forbidden } from './access'
+import { forbidden, strangersOverBudget } from './access'
 import { deliverMessage, pushConversationList } from './delivery'
 import { storeGroupTip, tipName } from './group-tips'
 import {
@@ -20,8 +20,7 @@ import {
 import type { GroupRow } from './groups-repo'
 import { ImError, badRequest } from './hub'
 import type { ImOp, ImOpTable } from './hub'
-import { getProfile, isAcquainted } from './profiles-repo'
-import { profileLookupsByUser, takeAttempts } from '../security/throttle'
+import { getProfile } from './profiles-repo'
 
 const MEMBER_PAGE = 100
 
@@ -137,16 +136,13 @@ const addGroupMember: ImOp<'addGroupMember'> = {
     const asked = new Set(frame.userIDList)
     // Inviting someone one shares nothing with is a stranger lookup: past the minute's budget he
     // fails, registered or not, so the failure list does not tell who is registered.
-    const strangers = [...asked].filter(
-      (id) => id !== userID && !memberRole(db, groupID, id) && !isAcquainted(db, userID, id),
-    )
-    const granted = takeAttempts(
+    // Members already in the group cost nothing: they only go to the existing list.
+    const overBudget = strangersOverBudget(
       db,
-      profileLookupsByUser(settings.profileLookupLimit),
       userID,
-      strangers.length,
+      [...asked].filter((id) => !memberRole(db, groupID, id)),
+      settings.profileLookupLimit,
     )
-    const overBudget = new Set(strangers.slice(granted))
 
     const result: Omit<AddGroupMemberResult, 'group'> = {
       successUserIDList: [],

@@ -7,13 +7,12 @@ import { groupOps } from './group-ops'
 import { lastCursorOf } from './conversations-repo'
 import { pushProfileChange } from './delivery'
 import { ImError } from './hub'
-import { tooManyLookups } from './access'
+import { strangersOverBudget, tooManyLookups } from './access'
 import type { ImOp, ImOpTable } from './hub'
 import { messageOps } from './message-ops'
-import { getProfile, isAcquainted, isAvatarAddress, updateProfile } from './profiles-repo'
+import { getProfile, isAvatarAddress, updateProfile } from './profiles-repo'
 import { signalOps } from './signal-ops'
 import { checkAccountUserSig } from './user-sig'
-import { profileLookupsByUser, takeAttempts } from '../security/throttle'
 
 // The client shows a refused lookup as a failed one; the message says why.
 
@@ -77,14 +76,7 @@ const getUserProfile: ImOp<'getUserProfile'> = {
   run({ conn, db, settings }, { userIDList }) {
     const self = conn.userID!
     const ids = [...new Set(userIDList)]
-    const strangers = ids.filter((id) => id !== self && !isAcquainted(db, self, id))
-    const granted = takeAttempts(
-      db,
-      profileLookupsByUser(settings.profileLookupLimit),
-      self,
-      strangers.length,
-    )
-    const refused = new Set(strangers.slice(granted))
+    const refused = strangersOverBudget(db, self, ids, settings.profileLookupLimit)
     if (refused.size > 0 && refused.size === ids.length) throw tooManyLookups()
     const profileList = ids
       .filter((id) => !refused.has(id))
