@@ -129,6 +129,24 @@ describe('service-object list', () => {
     ]) {
       const { t, page } = await openList([reply])
       expect([page.data.indexList, page.data.loading, t.errors]).toEqual([[], false, []])
+      expect(page.data.failed).toBe(false)
     }
+  })
+
+  it('says the list failed, not that there is none, when no answer comes; a retry loads it', async () => {
+    let down = true
+    const t = testHost({
+      before: (p) =>
+        p.http.on('POST', apiUrls.serviceObjectUrl, () => {
+          if (down) throw new Error('offline')
+          return { body: { code: 200, data: { firms: [], personals: [person(3, '林静')] } } }
+        }),
+    })
+    await t.open('/' + LIST)
+    const page = t.top<ServiceObjectListPage>()
+    expect([page.data.indexList, page.data.failed]).toEqual([[], true])
+    down = false
+    await page.getServiceObjects()
+    expect([page.data.indexList.length, page.data.failed]).toEqual([1, false])
   })
 })

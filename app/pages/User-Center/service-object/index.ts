@@ -15,6 +15,8 @@ export default class ServiceObjectListPage {
     indexList: [] as ServiceObject[],
     /** A list request is on its way: the view shows no empty-list notice meanwhile. */
     loading: false,
+    /** The last list request got no answer: the view offers a retry instead of "none yet". */
+    failed: false,
   }
   private readonly latest = new LatestRequest()
 
@@ -28,6 +30,7 @@ export default class ServiceObjectListPage {
   async getServiceObjects() {
     this.data.indexList = []
     this.data.loading = true
+    this.data.failed = false
     // A reload started meanwhile (a delete, another return) owns the list.
     const ticket = this.latest.next()
     let res: unknown
@@ -39,6 +42,7 @@ export default class ServiceObjectListPage {
     if (!this.latest.isCurrent(ticket)) return
     this.data.loading = false
     if (res !== undefined) this.data.indexList = serviceObjectsOf(res)
+    else this.data.failed = true
   }
 
   goBack() {
