@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs'
+import { readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import type { ClientRequest } from 'node:http'
 import { join } from 'node:path'
@@ -108,6 +108,14 @@ describe('image upload', () => {
       expect(readdirSync(join(app.settings.dataDir, 'uploads'))).toEqual([])
     },
   )
+
+  it("answers a failure of the server's own disk as its own (500), not as the client's", async () => {
+    const dir = join(app.settings.dataDir, 'uploads')
+    rmSync(dir, { recursive: true, force: true })
+    writeFileSync(dir, 'not a folder')
+    const res = await upload([{ name: 'file', filename: 'a.png', type: 'image/png', data: png }])
+    expect(res.statusCode).toBe(500)
+  })
 
   it('refuses a body that is not multipart', async () => {
     const res = await app.inject({ method: 'POST', url: apiUrls.uploadImgUrl, payload: { file: 'x' } })

@@ -89,6 +89,10 @@ function imageSniffer(found: (ext: ImageExt) => void): Transform {
   })
 }
 
+/** A failure of our own disk (full, no access), which names its path: never the client's fault. */
+export const isFileSystemError = (err: unknown): boolean =>
+  typeof (err as { path?: unknown } | null)?.path === 'string'
+
 const upload: FastifyPluginAsyncTypebox = async (app) => {
   const dir = uploadsDir(app.settings.dataDir)
   mkdirSync(dir, { recursive: true })
@@ -127,7 +131,7 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
       partial = undefined
       return stored
     } catch (err) {
-      if (err instanceof Refusal) throw err
+      if (err instanceof Refusal || isFileSystemError(err)) throw err
       const code = (err as { code?: unknown }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(413, '图片不能超过 5 MB')
       if ((err as { statusCode?: unknown }).statusCode === 413) throw new Refusal(413, '上传内容过多')
@@ -154,8 +158,9 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
     try {
       return plain(reply, 200, `${FILES_PREFIX}${await receive(request)}`)
     } catch (err) {
-      const refusal = err instanceof Refusal ? err : new Refusal(400, '上传内容有误')
-      return plain(reply, refusal.status, refusal.message)
+      // Only the upload's own faults are the client's; the disk's are the server's (a 500).
+      if (!(err instanceof Refusal)) throw err
+      return plain(reply, err.status, err.message)
     } finally {
       const left = (running.get(address) ?? 1) - 1
       if (left > 0) running.set(address, left)

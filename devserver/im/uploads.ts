@@ -8,7 +8,7 @@ import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { uploadsDir } from '../api/upload'
+import { isFileSystemError, uploadsDir } from '../api/upload'
 import { detectMediaType } from './media-type'
 import { IM_STORED_NAME } from './payloads'
 import { IM_FILES_PATH, IM_TICKET_HEADER, IM_UPLOAD_PATH, ImErrorCode } from '../../contract/im/codes'
@@ -137,6 +137,7 @@ const imUploads: FastifyPluginAsync = async (app) => {
         try {
           file = await receive(request, partial)
         } catch (err) {
+          if (isFileSystemError(err)) throw err
           if ((err as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE')
             return refused(413, 'file too large')
           if ((err as { statusCode?: unknown }).statusCode === 413) return refused(413, 'too many parts')
