@@ -12,8 +12,7 @@ import { FileName } from '../../contract/http/files'
 import { DEFAULT_AVATAR_PATH, apiUrls } from '../../contract/http/paths'
 import { IMAGE_MIME, detectImageType } from './image-type'
 import type { ImageExt } from './image-type'
-import { takeAttempts } from '../security/throttle'
-import type { Limit } from '../security/throttle'
+import { takeAttempts, uploadsByAddress } from '../security/throttle'
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
 export const FILES_PREFIX = '/files/'
@@ -34,13 +33,6 @@ export function isStoredUpload(dataDir: string, path: string): boolean {
 function plain(reply: FastifyReply, status: number, text: string): FastifyReply {
   return reply.code(status).type('text/plain; charset=utf-8').send(text)
 }
-
-const uploadsByAddress = (max: number): Limit => ({
-  scope: 'upload:address',
-  max,
-  windowMs: 60_000,
-  lockMs: 60_000,
-})
 
 /** Enough leading bytes to tell every accepted type. */
 const SNIFF_BYTES = 12

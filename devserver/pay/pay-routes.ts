@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import rateLimit from '@fastify/rate-limit'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import dayjs from 'dayjs'
 import { EnvelopeCode } from '../../contract/envelope'
 import {
@@ -16,8 +16,9 @@ import { payConfirmPaths } from '../../contract/http/pay-provider'
 import { apiUrls } from '../../contract/http/paths'
 import { moneyCents } from '../../contract/money'
 import { isRecord } from '../../contract/records'
-import { BAD_PARAMS as BAD_PARAMS_MSG } from '../plugins/envelope'
+import { BAD_PARAMS as BAD_PARAMS_MSG, TOO_MANY_REQUESTS } from '../plugins/envelope'
 import type { Refusal } from '../plugins/envelope'
+import { payConfirmsByAddress, takeAttempts } from '../security/throttle'
 import { findOrder, markOrderPaid } from './orders-repo'
 import type { PayOrder, PayProvider } from './orders-repo'
 import { hasValidSign, orderString, signFields } from './signing'
@@ -35,6 +36,7 @@ export const BAD_SIGN = '签名校验失败'
 export const PAYMENT_EXPIRED = '支付已超时，请重新发起'
 export const PAID_ALREADY = '订单已支付，请勿重复支付'
 export const PAID = '支付成功'
+const CONFIRMS_PER_MINUTE = 30
 
 const refused = (code: number, msg: string): Refusal => ({ code, msg })
 const NO_ORDER = refused(EnvelopeCode.notFound, PAY_ORDER_REFUSED)
@@ -139,10 +141,14 @@ const payRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // ---- the provider stand-in
 
-  await app.register(rateLimit, { global: false })
   const confirmRoute = {
-    // The signature is the credential; the limit keeps the stand-in from being hammered.
-    config: { rateLimit: { max: 30, timeWindow: '1 minute' }, refusal: refused(400, BAD_SIGN) },
+    config: { refusal: refused(400, BAD_SIGN) },
+    // The signature is the credential; the limit, counted before the body is read, keeps the
+    // stand-in from being hammered.
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      if (takeAttempts(db, payConfirmsByAddress(CONFIRMS_PER_MINUTE), request.ip) === 0)
+        return reply.fail(429, TOO_MANY_REQUESTS)
+    },
   }
 
   /** Confirms a payment the backend prepared at `preparedAt` (ms) for `sn` and `amount`. */

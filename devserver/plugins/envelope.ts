@@ -54,10 +54,12 @@ function validationRefusal(
   return (ordered.find(([field]) => refused.has(field)) ?? ordered[0])?.[1] ?? refusal
 }
 
+export const TOO_MANY_REQUESTS = '操作过于频繁，请稍后再试'
+
 function clientErrorMsg(status: number): string {
   if (status === 413) return '请求内容过大'
   if (status === 415) return '不支持的请求格式'
-  if (status === 429) return '操作过于频繁，请稍后再试'
+  if (status === 429) return TOO_MANY_REQUESTS
   return '请求有误'
 }
 

@@ -32,6 +32,19 @@ export const profileLookupsByUser = (max: number): Limit => ({
   lockMs: MINUTE,
 })
 
+export const uploadsByAddress = (max: number): Limit => ({
+  scope: 'upload:address',
+  max,
+  windowMs: MINUTE,
+  lockMs: MINUTE,
+})
+export const payConfirmsByAddress = (max: number): Limit => ({
+  scope: 'payConfirm:address',
+  max,
+  windowMs: MINUTE,
+  lockMs: MINUTE,
+})
+
 interface CounterRow {
   count: number
   window_start: number
