@@ -97,7 +97,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(staticFiles, { root: opts.staticDir ?? null })
   await app.register(imPlugin)
   await app.register(pictures)
-  await app.register(preview, { prefix: CONTRACT_FILES_PREFIX, source: contractFileSource(app.db, dataDir) })
+  await app.register(preview, {
+    filesUnder: CONTRACT_FILES_PREFIX,
+    source: contractFileSource(app.db, dataDir),
+  })
 
   await app.register(appInfo)
   await app.register(agreements)

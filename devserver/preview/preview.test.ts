@@ -37,7 +37,7 @@ describe('online preview of the own files', () => {
     app = Fastify()
     app.setValidatorCompiler(TypeBoxValidatorCompiler)
     await app.register(preview, {
-      prefix: CONTRACT_FILES_PREFIX,
+      filesUnder: CONTRACT_FILES_PREFIX,
       source: async (path) => {
         asked.push(path)
         return files[path]

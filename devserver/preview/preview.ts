@@ -19,8 +19,8 @@ export interface PreviewFile {
 export type PreviewFileSource = (pathname: string) => Promise<PreviewFile | undefined>
 
 export interface PreviewOptions {
-  /** Only addresses under this path are previewed. */
-  prefix: string
+  /** Only addresses under this path are previewed. (Not `prefix`: Fastify would take that as its own.) */
+  filesUnder: string
   source: PreviewFileSource
 }
 
@@ -56,11 +56,11 @@ function ownOrigin(request: FastifyRequest): string | undefined {
  * The online document preview: "/onlinePreview?url=" and the Base64 of a file address. It shows only
  * files this server serves itself, read from its own store; it never fetches an address.
  */
-const preview: FastifyPluginAsyncTypebox<PreviewOptions> = async (app, { prefix, source }) => {
+const preview: FastifyPluginAsyncTypebox<PreviewOptions> = async (app, { filesUnder, source }) => {
   app.get(ONLINE_PREVIEW_PATH, { schema: { querystring: PreviewQuery } }, async (request, reply) => {
     const address = decodePreviewValue(request.query.url)
     const origin = ownOrigin(request)
-    const path = address && origin ? ownFilePath(address, origin, prefix) : undefined
+    const path = address && origin ? ownFilePath(address, origin, filesUnder) : undefined
     if (path === undefined) return sendPage(reply, origin, 400, cannotPreviewPage())
     const file = await source(path)
     if (!file || file.bytes.byteLength > MAX_PREVIEW_BYTES)
