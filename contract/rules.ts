@@ -22,3 +22,6 @@ export const DIGITS_PATTERN = '^[0-9]{1,15}$'
 
 /** A count from 1 (a page number or size): digits only, not all zeros. */
 export const COUNT_FROM_ONE_PATTERN = '^(?=[0-9]{1,15}$)0*[1-9][0-9]*$'
+
+/** The largest picture the image upload takes. */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024

@@ -10,11 +10,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { FileName } from '../../contract/http/files'
 import { DEFAULT_AVATAR_PATH, apiUrls } from '../../contract/http/paths'
+import { MAX_PICTURE_BYTES } from '../../contract/rules'
 import { IMAGE_MIME, detectImageType } from './image-type'
 import type { ImageExt } from './image-type'
 import { takeAttempts, uploadsByAddress } from '../security/throttle'
 
-export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
+export const MAX_IMAGE_BYTES = MAX_PICTURE_BYTES
 export const FILES_PREFIX = '/files/'
 /** Stored names are ours alone: 32 hex digits and the detected type, so no request can name another path. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/

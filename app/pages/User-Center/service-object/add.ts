@@ -15,6 +15,7 @@ import {
 } from '../../../content/service-objects'
 import { decodeJsonQuery } from '../../../query-values'
 import { isMobile } from '../../../validation'
+import { MAX_PICTURE_BYTES } from '../../../../contract/rules'
 import { serviceObjectRefusals } from '../../../../contract/service-objects'
 
 /** A picture of the licence box, as the upload box shows it. */
@@ -26,8 +27,6 @@ export interface BoxPicture {
 }
 
 export type TextField = 'phone' | 'name' | 'firmName' | 'idCard'
-
-const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 
 const isBlank = (value: unknown) => textOf(value).trim() === ''
 
