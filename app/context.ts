@@ -56,6 +56,7 @@ export function pageUi(shared: Ui, setTitle: (title: string) => void): Ui {
     modal: (o) => shared.modal(o),
     actionSheet: (o) => shared.actionSheet(o),
     pickDate: (o) => shared.pickDate(o),
+    pickRegion: (o) => shared.pickRegion(o),
     setNavigationBarTitle: setTitle,
   }
 }

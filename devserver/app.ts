@@ -10,7 +10,9 @@ import accountService from './api/account-service'
 import agreements from './api/agreements'
 import appInfo from './api/app-info'
 import authCodes from './api/auth-codes'
+import bookings from './api/bookings'
 import codeAccounts from './api/code-accounts'
+import combos from './api/combos'
 import contracts from './api/contracts'
 import favorites from './api/favorites'
 import groupMembers from './api/group-members'
@@ -116,6 +118,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(favorites)
   await app.register(contracts)
   await app.register(serviceObjects)
+  await app.register(combos)
+  await app.register(bookings)
   await app.register(userCenter)
   await app.register(waiterIm)
   await app.register(groupMembers)

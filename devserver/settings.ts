@@ -34,6 +34,10 @@ export interface Settings {
   /** Picture uploads per address and minute, and at the same time. */
   uploadsPerMinute: number
   uploadsConcurrent: number
+  /** Package orders a customer may create per day, paid or not. */
+  comboOrdersPerDay: number
+  /** Reservations a customer may file per day, and as many entrustments. */
+  bookingsPerDay: number
 }
 
 export const DEFAULT_IM_APP_ID = 1400100025
@@ -51,6 +55,8 @@ export const DEFAULT_LIMITS = {
   imUploadDailyMb: 200,
   uploadsPerMinute: 30,
   uploadsConcurrent: 4,
+  comboOrdersPerDay: 30,
+  bookingsPerDay: 10,
 } as const satisfies Partial<Settings>
 type LimitName = keyof typeof DEFAULT_LIMITS
 const LIMIT_ENV: Record<LimitName, string> = {
@@ -64,6 +70,8 @@ const LIMIT_ENV: Record<LimitName, string> = {
   imUploadDailyMb: 'IM_UPLOAD_DAILY_MB',
   uploadsPerMinute: 'UPLOADS_PER_MINUTE',
   uploadsConcurrent: 'UPLOADS_CONCURRENT',
+  comboOrdersPerDay: 'COMBO_ORDERS_PER_DAY',
+  bookingsPerDay: 'BOOKINGS_PER_DAY',
 }
 
 function positiveNumber(name: string, value: string): number {
@@ -126,6 +134,8 @@ export function resolveSettings(dataDir: string, given: Partial<Settings> = {}):
     imUploadDailyMb: given.imUploadDailyMb ?? DEFAULT_LIMITS.imUploadDailyMb,
     uploadsPerMinute: given.uploadsPerMinute ?? DEFAULT_LIMITS.uploadsPerMinute,
     uploadsConcurrent: given.uploadsConcurrent ?? DEFAULT_LIMITS.uploadsConcurrent,
+    comboOrdersPerDay: given.comboOrdersPerDay ?? DEFAULT_LIMITS.comboOrdersPerDay,
+    bookingsPerDay: given.bookingsPerDay ?? DEFAULT_LIMITS.bookingsPerDay,
     imSigningKey: given.imSigningKey ?? secrets.imSigningKey!,
     paymentKey: given.paymentKey ?? secrets.paymentKey!,
   }

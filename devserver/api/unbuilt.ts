@@ -6,21 +6,6 @@ import type { ApiUrls } from '../../contract/http/paths'
  * holds this list to the routes: a call is either served or listed here, never both.
  */
 export const UNBUILT_CALLS: ReadonlyArray<keyof ApiUrls> = [
-  // reservations and entrustments
-  'reservationServiceOptionList',
-  'addReservationServicesUrl',
-  'reservationServiceHistoryUrl',
-  'reservatuibServuceStatusUrl',
-  'entrustStatusUrl',
-  'addEntrustUrl',
-  'entrustTypesUrl',
-  'entrustListUrl',
-  // packages, orders and payment
-  'comboCenterListUrl',
-  'comboOrderStatusUrl',
-  'comboOrderListUrl',
-  'comboOrderServerListUrl',
-  'createOrderUrl',
   // the franchisee's agency
   'waiterAgentCtList',
   'waiterAgentOrderList',

@@ -7,6 +7,7 @@ export const UPLOAD_REFERENCES: ReadonlyArray<{ table: string; column: string }>
   { table: 'users', column: 'img' },
   { table: 'feedback', column: 'img' },
   { table: 'service_objects', column: 'license' },
+  { table: 'entrustments', column: 'img' },
   // The IM side may carry a backend picture as an avatar, also in the messages that copied it.
   { table: 'im_users', column: 'avatar' },
   { table: 'im_groups', column: 'avatar' },

@@ -3,6 +3,7 @@
 
 import { DEMO_LICENCE_PICTURE, businessLicence } from './licence-picture'
 import { PRESET_AVATARS } from './preset-avatars'
+import { SERVICE_ICONS } from './service-icons'
 
 export const PICTURES_PREFIX = '/pictures/'
 
@@ -549,6 +550,7 @@ const PICTURES = new Map<string, () => string>([
   ...PORTRAITS.map(([name, p]): [string, () => string] => [name, () => portrait(p)]),
   ...FIGURES,
   ...PRESET_AVATARS,
+  ...SERVICE_ICONS,
   [DEMO_LICENCE_PICTURE, businessLicence],
 ])
 

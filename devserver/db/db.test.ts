@@ -3,6 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, it } from 'vitest'
 import { SCHEMA_VERSION, openDatabase } from './db'
+import { ENTRUST_TYPES, RESERVATION_OPTIONS, SERVICE_CATALOGUE } from './service-catalogue'
+
+const COMBO_NAMES = SERVICE_CATALOGUE.combos.map((c) => c.name)
 
 it('creates a database once and reopens it with its data and schema version', () => {
   const dir = mkdtempSync(join(tmpdir(), 'tavoren-db-'))
@@ -141,6 +144,39 @@ it('counts the tokens of an older database as used when they were issued', () =>
       created_at: 1234,
       last_used_at: 1234,
     })
+    db.close()
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+})
+
+it('gives an older database the package, order and booking tables, with the catalogue to choose from', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavoren-db-'))
+  try {
+    const file = join(dir, 'old.sqlite')
+    const old = openDatabase(file).db
+    old.exec(`
+      DROP TABLE combo_order_items; DROP TABLE combo_orders; DROP TABLE combo_price_items;
+      DROP TABLE combo_prices; DROP TABLE combos; DROP TABLE reservations; DROP TABLE entrustments;
+      DROP TABLE reservation_options; DROP TABLE entrust_types;
+      UPDATE meta SET value = '4' WHERE key = 'schema_version';
+    `)
+    old.close()
+
+    const { db } = openDatabase(file)
+    const count = (table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get()
+    expect(db.prepare('SELECT name FROM combos ORDER BY sort_order').pluck().all()).toEqual(COMBO_NAMES)
+    expect(count('combo_prices')).toBeGreaterThanOrEqual(8)
+    expect(count('combo_price_items')).toBeGreaterThan(0)
+    expect(db.prepare('SELECT name FROM entrust_types ORDER BY sort_order').pluck().all()).toEqual([
+      ...ENTRUST_TYPES,
+    ])
+    expect(count('reservation_options')).toBe(RESERVATION_OPTIONS.length)
+    for (const table of ['combo_orders', 'combo_order_items', 'reservations', 'entrustments'])
+      expect([table, count(table)]).toEqual([table, 0])
+    expect(db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get()).toBe(
+      String(SCHEMA_VERSION),
+    )
     db.close()
   } finally {
     rmSync(dir, { recursive: true, force: true })

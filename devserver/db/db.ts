@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import type { Database as Db, Statement } from 'better-sqlite3'
 import fp from 'fastify-plugin'
 import { makePrivate } from '../security/private-files'
+import { writeServiceCatalogue } from './service-catalogue'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,6 +61,9 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
       UPDATE tokens SET last_used_at = created_at;
     `)
   },
+  // Packages and their orders, reservations and entrustments: schema.sql has just made the tables;
+  // the catalogue goes in, so an older data folder offers packages, options and types to choose.
+  (db) => writeServiceCatalogue(db),
 ]
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length
 

@@ -337,8 +337,8 @@ CREATE TABLE IF NOT EXISTS account_generations (
   generation INTEGER NOT NULL
 );
 
--- Attempt counters of the guessing limits (failed sign-ins by account and by address, code requests
--- by address, lookups of strangers' IM profiles), one row per scope and key.
+-- Attempt counters of the limits (failed sign-ins by account and by address, code requests by
+-- address, lookups of strangers' IM profiles, what a customer files per day), one row per scope and key.
 CREATE TABLE IF NOT EXISTS throttles (
   scope        TEXT NOT NULL,
   key          TEXT NOT NULL,
@@ -350,3 +350,113 @@ CREATE TABLE IF NOT EXISTS throttles (
 
 -- ---- IM upload quota: a user's uploads of the last day are summed on every upload.
 CREATE INDEX IF NOT EXISTS im_uploads_by_user ON im_uploads (user_id, created_at);
+
+-- ---- service packages and their orders
+
+-- The packages on sale, each with its price options (years at a price; the cost price is what a
+-- franchisee's order pays) and the service items an option includes. Amounts are in fen. An item's
+-- icon is a path on the backend host.
+CREATE TABLE IF NOT EXISTS combos (
+  id         INTEGER PRIMARY KEY,
+  name       TEXT NOT NULL,
+  sort_order INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS combo_prices (
+  id          INTEGER PRIMARY KEY,
+  combo_id    INTEGER NOT NULL REFERENCES combos (id) ON DELETE CASCADE,
+  years       INTEGER NOT NULL CHECK (years > 0),
+  price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+  cost_cents  INTEGER NOT NULL CHECK (cost_cents >= 0),
+  sort_order  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS combo_prices_combo ON combo_prices (combo_id, sort_order);
+
+CREATE TABLE IF NOT EXISTS combo_price_items (
+  price_id INTEGER NOT NULL REFERENCES combo_prices (id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  name     TEXT NOT NULL,
+  num      TEXT NOT NULL DEFAULT '',
+  icon     TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (price_id, position)
+);
+
+-- A customer's package order, beside its payment in pay_orders (paid or not is read there). It keeps
+-- what was bought and for whom as they were at that moment, so a later change of the catalogue or of
+-- the service object changes no order; hence no references to them.
+CREATE TABLE IF NOT EXISTS combo_orders (
+  id             INTEGER PRIMARY KEY AUTOINCREMENT,
+  sn             TEXT NOT NULL UNIQUE REFERENCES pay_orders (sn) ON DELETE CASCADE,
+  user_id        INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  combo_id       INTEGER NOT NULL,
+  combo_name     TEXT NOT NULL,
+  price_id       INTEGER NOT NULL,
+  years          INTEGER NOT NULL,
+  price_cents    INTEGER NOT NULL,
+  pay_type       TEXT NOT NULL CHECK (pay_type IN ('wx', 'zfb')),
+  customer_name  TEXT NOT NULL,
+  customer_phone TEXT NOT NULL,
+  object_kind    TEXT NOT NULL CHECK (object_kind IN ('personal', 'firm')),
+  object_id      INTEGER NOT NULL,
+  -- The person's name, or the firm's.
+  object_name    TEXT NOT NULL,
+  object_phone   TEXT NOT NULL,
+  created_at     INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS combo_orders_user ON combo_orders (user_id, created_at);
+
+-- The service items of an order, and how many of each are used up.
+CREATE TABLE IF NOT EXISTS combo_order_items (
+  order_id INTEGER NOT NULL REFERENCES combo_orders (id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  name     TEXT NOT NULL,
+  num      TEXT NOT NULL DEFAULT '',
+  used_num INTEGER NOT NULL DEFAULT 0 CHECK (used_num >= 0),
+  PRIMARY KEY (order_id, position)
+);
+
+-- ---- reservations and case entrustments
+
+-- What a reservation may be for, and the kinds of case one may entrust, in list order.
+CREATE TABLE IF NOT EXISTS reservation_options (
+  id         INTEGER PRIMARY KEY,
+  name       TEXT NOT NULL,
+  sort_order INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS entrust_types (
+  id         INTEGER PRIMARY KEY,
+  name       TEXT NOT NULL,
+  sort_order INTEGER NOT NULL
+);
+
+-- A customer's reservation: the option's name as it was chosen, the number to call back. Status 0
+-- pending, 1 accepted, 2 done; handling happens outside the app.
+CREATE TABLE IF NOT EXISTS reservations (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  option_id   INTEGER NOT NULL,
+  option_name TEXT NOT NULL,
+  phone       TEXT NOT NULL,
+  text        TEXT NOT NULL,
+  status      INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+  created_at  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS reservations_user ON reservations (user_id, status, created_at);
+
+-- A customer's case entrustment: the type's name as it was chosen, the place as the region picker
+-- labels it, the stored path of its picture (an upload's answer) and the fee offered, in fen.
+-- Status 0 waiting for a lawyer, 1 in hand, 2 done.
+CREATE TABLE IF NOT EXISTS entrustments (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  type_id     INTEGER NOT NULL,
+  type_name   TEXT NOT NULL,
+  place       TEXT NOT NULL,
+  text        TEXT NOT NULL,
+  img         TEXT NOT NULL,
+  price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+  status      INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+  created_at  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS entrustments_user ON entrustments (user_id, status, created_at);

@@ -4,9 +4,12 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../contract/http/paths'
+import { isStoredUpload } from '../api/upload'
+import { ORPHAN_AGE_MS, sweepUploads } from '../api/upload-sweep'
 import { buildApp } from '../app'
 import { TEST_SETTINGS, loginAs, postForm } from '../test-helpers'
 import { DEMO_ACCOUNTS } from './seed'
+import { DEMO_FIRM, DEMO_PERSON } from './seed-service-objects'
 
 // Reads the real demo data set (content/demo-content.ts), not a fixture: it checks that the set
 // loads and fills every screen.
@@ -46,5 +49,45 @@ describe('demo data set (real demo content)', () => {
     expect(
       (await post(apiUrls.myFavoriteArticleUrl, { type: '1', pageNum: '1', pageSize: '10' })).total,
     ).toBe(3)
+  })
+
+  it('offers packages of two or three options and four to eight service items each', async () => {
+    const { data } = await post(apiUrls.comboCenterListUrl)
+    expect(data.length).toBeGreaterThanOrEqual(4)
+    const nums: string[] = []
+    for (const combo of data) {
+      expect(combo.priceDTOS.length, combo.comboName).toBeGreaterThanOrEqual(2)
+      expect(combo.priceDTOS.length, combo.comboName).toBeLessThanOrEqual(3)
+      for (const option of combo.priceDTOS) {
+        expect(Number(option.costPrice)).toBeLessThan(Number(option.price))
+        expect(option.priceProDTOS.length).toBeGreaterThanOrEqual(4)
+        expect(option.priceProDTOS.length).toBeLessThanOrEqual(8)
+        nums.push(...option.priceProDTOS.map((item: { num: string }) => item.num))
+      }
+    }
+    expect(nums).toContain('')
+  })
+
+  it('gives the demo customer a paid order for his person and an unpaid one for his firm', async () => {
+    const paid = (await post(apiUrls.comboOrderListUrl, { status: '1' })).data
+    const unpaid = (await post(apiUrls.comboOrderListUrl, { status: '0' })).data
+    expect(paid).toEqual([expect.objectContaining({ customerObjectPName: DEMO_PERSON.name })])
+    expect(unpaid).toEqual([expect.objectContaining({ customerObjectPName: DEMO_FIRM.firmName })])
+    const items = (await post(apiUrls.comboOrderServerListUrl, { orderId: String(paid[0].id) })).data
+    expect(items.some((item: { useNum: number }) => item.useNum > 0)).toBe(true)
+  })
+
+  it('gives him reservations and entrustments in two states, whose pictures outlive the upload sweep', async () => {
+    for (const status of ['0', '1']) {
+      expect((await post(apiUrls.reservationServiceHistoryUrl, { status })).list).toHaveLength(1)
+      expect((await post(apiUrls.entrustListUrl, { status })).list).toHaveLength(1)
+    }
+    const pictures = app.db.prepare('SELECT img FROM entrustments').pluck().all() as string[]
+    expect(await sweepUploads(app.db, dataDir, Date.now() + 2 * ORPHAN_AGE_MS)).toEqual([])
+    for (const img of pictures) {
+      expect(isStoredUpload(dataDir, img)).toBe(true)
+      const res = await app.inject({ method: 'GET', url: img })
+      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png'])
+    }
   })
 })

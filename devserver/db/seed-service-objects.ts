@@ -16,9 +16,14 @@ export const DEMO_FIRM = {
   license: PICTURES_PREFIX + DEMO_LICENCE_PICTURE,
 }
 
-/** The trade-type tree, and one person and one firm for the customer. */
-export function seedServiceObjects(db: Db, customerId: number, now: number): void {
+/** The trade-type tree, and one person and one firm for the customer; answers their ids. */
+export function seedServiceObjects(
+  db: Db,
+  customerId: number,
+  now: number,
+): { personId: number; firmId: number } {
   seedTradeTypes(db)
-  addServiceObject(db, customerId, { kind: 'personal', ...DEMO_PERSON }, now - 120_000)
-  addServiceObject(db, customerId, { kind: 'firm', ...DEMO_FIRM }, now - 60_000)
+  const personId = addServiceObject(db, customerId, { kind: 'personal', ...DEMO_PERSON }, now - 120_000)!
+  const firmId = addServiceObject(db, customerId, { kind: 'firm', ...DEMO_FIRM }, now - 60_000)!
+  return { personId, firmId }
 }

@@ -8,6 +8,7 @@ import { stmt } from './db'
 import { addFavoriteArticle, addFavoriteLawyer } from './favorites-repo'
 import { seedContent } from './seed-content'
 import { demoContracts, seedContracts } from './seed-contracts'
+import { seedCustomerRecords } from './seed-customer-records'
 import { seedIm } from './seed-im'
 import { seedServiceObjects } from './seed-service-objects'
 import { SiteKey, setSiteSetting } from './site-settings'
@@ -81,7 +82,18 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
     seedDemoFavorites(db, customerId, now)
     updateUser(db, customerId, DEMO_COMPANY)
     setCooperation(db, customerId, DEMO_COOPERATION)
-    seedServiceObjects(db, customerId, now)
+    const objects = seedServiceObjects(db, customerId, now)
+    seedCustomerRecords(
+      db,
+      settings.dataDir,
+      {
+        id: customerId,
+        nickName: DEMO_ACCOUNTS.customer.nickName,
+        phone: DEMO_ACCOUNTS.customer.loginName,
+        ...objects,
+      },
+      now,
+    )
     seedIm(
       db,
       {

@@ -45,6 +45,22 @@ export const payConfirmsByAddress = (max: number): Limit => ({
   lockMs: MINUTE,
 })
 
+/** What one customer may file per day: package orders, reservations, entrustments. */
+export const comboOrdersByUser = (max: number): Limit => ({
+  scope: 'comboOrder:user',
+  max,
+  windowMs: DAY,
+  lockMs: DAY,
+})
+export const reservationsByUser = (max: number): Limit => ({
+  ...comboOrdersByUser(max),
+  scope: 'reservation:user',
+})
+export const entrustmentsByUser = (max: number): Limit => ({
+  ...comboOrdersByUser(max),
+  scope: 'entrust:user',
+})
+
 interface CounterRow {
   count: number
   window_start: number

@@ -1,4 +1,12 @@
-import type { DatePickOptions, ModalOptions, ModalResult, ToastIcon, ToastOptions, Ui } from '../index'
+import type {
+  DatePickOptions,
+  ModalOptions,
+  ModalResult,
+  RegionPickOptions,
+  ToastIcon,
+  ToastOptions,
+  Ui,
+} from '../index'
 
 export interface RecordedToast {
   title: string
@@ -20,6 +28,8 @@ export class FakeUi implements Ui {
   private readonly sheetAnswers: (number | null)[] = []
   readonly datePicks: DatePickOptions[] = []
   private readonly dateAnswers: (string | null)[] = []
+  readonly regionPicks: RegionPickOptions[] = []
+  private readonly regionAnswers: (string | null)[] = []
 
   /** Queues the answer of the next unanswered modal; without one a modal is confirmed. */
   answerModal(result: Partial<ModalResult> & { confirm: boolean }): this {
@@ -36,6 +46,12 @@ export class FakeUi implements Ui {
   /** Queues the answer of the next date picker ("YYYY-MM-DD" or null); without one it is dismissed. */
   answerDate(value: string | null): this {
     this.dateAnswers.push(value)
+    return this
+  }
+
+  /** Queues the label (or null for dismissed) of the next region picker; without one it is dismissed. */
+  answerRegion(label: string | null): this {
+    this.regionAnswers.push(label)
     return this
   }
 
@@ -74,6 +90,11 @@ export class FakeUi implements Ui {
   pickDate(options: DatePickOptions = {}): Promise<string | null> {
     this.datePicks.push({ ...options })
     return Promise.resolve(this.dateAnswers.length > 0 ? this.dateAnswers.shift()! : null)
+  }
+
+  pickRegion(options: RegionPickOptions = {}): Promise<string | null> {
+    this.regionPicks.push({ ...options })
+    return Promise.resolve(this.regionAnswers.length > 0 ? this.regionAnswers.shift()! : null)
   }
 
   setNavigationBarTitle(title: string): void {

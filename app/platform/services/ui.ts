@@ -1,4 +1,4 @@
-// The phone's own UI pieces: notices, the loading indicator, dialogs, the date picker.
+// The phone's own UI pieces: notices, the loading indicator, dialogs, the date and region pickers.
 
 export type ToastIcon = 'success' | 'error' | 'none'
 
@@ -31,6 +31,14 @@ export interface DatePickOptions {
   end?: string
 }
 
+/**
+ * Where the region picker opens: the position in each column (province, the city within it, the district
+ * within that), from 0. A position past a column's end stops at its last entry.
+ */
+export interface RegionPickOptions {
+  start?: readonly [number, number, number]
+}
+
 export interface Ui {
   /** Shows a short notice; replaces any toast or loading indicator on screen. Text is shown as text. */
   toast(options: ToastOptions): void
@@ -50,6 +58,12 @@ export interface Ui {
    * never rejects. `value` preselects a date in that form (an unreadable one preselects today).
    */
   pickDate(options?: DatePickOptions): Promise<string | null>
+  /**
+   * The region picker (province, city, district). Resolves the label of the confirmed region, the three
+   * names joined by spaces (e.g. "浙江省 杭州市 西湖区"), or null when dismissed; never rejects. Opens at
+   * `start`, by default the first entry of each column.
+   */
+  pickRegion(options?: RegionPickOptions): Promise<string | null>
   /** Sets the title of the system navigation bar of the page whose context this is. */
   setNavigationBarTitle(title: string): void
 }

@@ -1,6 +1,13 @@
 import { createApp, h, ref } from 'vue'
 import { withStyle } from './vant-style'
-import type { DatePickOptions, ModalOptions, ModalResult, ToastOptions, Ui } from '../index'
+import type {
+  DatePickOptions,
+  ModalOptions,
+  ModalResult,
+  RegionPickOptions,
+  ToastOptions,
+  Ui,
+} from '../index'
 
 // Vant's toast, dialog and action sheet load on first use, off the start screen's critical path.
 const popupStyle = () => import('vant/es/popup/style')
@@ -98,6 +105,17 @@ export class WebUi implements Ui {
       this.enqueue(
         () => import('./date-picker').then(async (code) => ({ code, vant: await code.loadDatePicker() })),
         ({ code, vant }) => code.mountDatePicker(vant, options, resolve),
+        () => resolve(null),
+      )
+    })
+  }
+
+  pickRegion(options: RegionPickOptions = {}): Promise<string | null> {
+    return new Promise((resolve) => {
+      // The picker and the region data load with it, on the first pick.
+      this.enqueue(
+        () => import('./region-picker').then(async (code) => ({ code, vant: await code.loadRegionPicker() })),
+        ({ code, vant }) => code.mountRegionPicker(vant, options, resolve),
         () => resolve(null),
       )
     })

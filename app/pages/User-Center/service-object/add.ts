@@ -1,10 +1,13 @@
 import type { PageContext } from '../../../context'
 import type { Query } from '../../../platform'
 import { envelope, isRecord, messageText } from '../../../api/client'
-import { imageUrl } from '../../../api/image-url'
-import { uploadImage } from '../../../api/upload'
-import { LatestRequest } from '../../../content/paging'
 import { textOf } from '../../../content/records'
+import {
+  PICTURE_TOO_LARGE,
+  SinglePicture,
+  storedPicture,
+  type BoxPicture,
+} from '../../../content/single-picture'
 import {
   FIRM,
   PERSON,
@@ -17,14 +20,6 @@ import { decodeJsonQuery } from '../../../query-values'
 import { isMobile } from '../../../validation'
 import { MAX_PICTURE_BYTES } from '../../../../contract/rules'
 import { serviceObjectRefusals } from '../../../../contract/service-objects'
-
-/** A picture of the licence box, as the upload box shows it. */
-export interface BoxPicture {
-  url: string
-  isImage: true
-  status: 'done' | 'failed'
-  message?: string
-}
 
 export type TextField = 'phone' | 'name' | 'firmName' | 'idCard'
 
@@ -47,18 +42,18 @@ export default class ServiceObjectFormPage {
   }
   private submitting = false
   private closed = false
-  // A picture removed or replaced while its upload runs must not set the licence when it answers.
-  private readonly upload = new LatestRequest()
+  private readonly licence: SinglePicture
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    this.licence = new SinglePicture(ctx)
+  }
 
   onLoad(query: Query) {
     // A malformed record opens an empty form.
     const item = decodeJsonQuery(query.item)
     if (isRecord(item)) {
       this.data.formData = { ...item, flag: item.flag === FIRM ? FIRM : PERSON }
-      const url = imageUrl(this.ctx.api.commoneUrl, item.license)
-      if (url) this.data.pics = [{ url, isImage: true, status: 'done' }]
+      this.data.pics = storedPicture(this.ctx.api.commoneUrl, item.license)
     }
     return this.getTradeTypes()
   }
@@ -115,25 +110,18 @@ export default class ServiceObjectFormPage {
   }
 
   /** A picked licence picture shows at once; its upload's answer becomes `license`. */
-  async afterRead(file: unknown) {
-    const picked = this.ctx.media.adoptFile(file)
-    if (!picked) return
-    const ticket = this.upload.next()
-    this.data.pics = [{ url: picked.path, isImage: true, status: 'done' }]
-    const path = await uploadImage(this.ctx, picked)
-    if (!this.upload.isCurrent(ticket)) return
-    // The licence keeps its former value; the mark tells why the picture shown is not the one sent.
-    if (path === undefined)
-      this.data.pics = [{ ...this.data.pics[0]!, status: 'failed', message: '上传失败' }]
-    else this.data.formData.license = path
+  afterRead(file: unknown) {
+    return this.licence.pick(this.data, file, (path) => {
+      this.data.formData.license = path
+    })
   }
 
   /** Without its picture the firm has no licence, so a submission stops at asking for one. */
   deletePicture() {
-    this.upload.next()
-    this.data.pics = []
+    this.licence.remove(this.data, (path) => {
+      this.data.formData.license = path
+    })
     this.data.showLicence = false
-    this.data.formData.license = ''
   }
 
   openLicence() {
@@ -145,7 +133,7 @@ export default class ServiceObjectFormPage {
   }
 
   pictureTooLarge() {
-    this.ctx.ui.toast({ title: '图片不能超过5MB', icon: 'none' })
+    this.ctx.ui.toast({ title: PICTURE_TOO_LARGE, icon: 'none' })
   }
 
   async submit() {
