@@ -2,6 +2,7 @@
 // show of them.
 import dayjs from 'dayjs'
 import { envelope, isRecord } from '../api/client'
+import type { ApiUrls } from '../api/urls'
 import { decodeJsonQuery } from '../query-values'
 import { textOf, type Row } from './records'
 
@@ -9,6 +10,15 @@ export const ORDER_PAY = '/pages/order-pay/index'
 export const PAY_SUCCESS = '/pages/order-pay/success'
 export const COMBO_HISTORY = '/pages/User-Center/combo-center/historys'
 export const COMBO_DETAIL = '/pages/User-Center/combo-center/detail'
+
+/** The order statuses and each status's orders: the purchase history's tabs and the chat's order panel. */
+export const comboOrderLists = (urls: Pick<ApiUrls, 'comboOrderStatusUrl' | 'comboOrderListUrl'>) => ({
+  statusUrl: urls.comboOrderStatusUrl,
+  statusField: 'data',
+  codeField: 'type',
+  listUrl: urls.comboOrderListUrl,
+  listField: 'data',
+})
 
 /** A package as the package center reads it: its price options always a list of records. */
 export type Combo = Row & { readonly priceDTOS: readonly PriceOption[] }

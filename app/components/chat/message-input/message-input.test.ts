@@ -447,47 +447,62 @@ describe('voice', () => {
 })
 
 describe('order list', () => {
+  const statusUrl = '/Api/customerOrder/getOrderStatus'
   const url = '/Api/customerOrder/getOrderList'
+  const paidFirst = {
+    body: {
+      code: 200,
+      data: [
+        { name: '已支付', type: 1 },
+        { name: '待支付', type: 0 },
+      ],
+    },
+  }
 
   it.each([
     { name: 'the endpoint is not open', reply: { body: { code: 404, msg: '该接口暂未开放' } } },
-    { name: 'the answer has no rows', reply: { body: { code: 200 } } },
+    { name: 'the answer has no list', reply: { body: { code: 200 } } },
     { name: 'the answer is HTML', reply: { status: 502, body: '<html>Bad gateway</html>' } },
   ])('shows the empty state when $name', async ({ reply }) => {
     const s = setup()
+    s.t.http.on('POST', statusUrl, paidFirst)
     s.t.http.on('POST', url, reply)
     s.input.handleCommonFunctions('1')
     expect(s.input.orderList.data.loading).toBe(true)
     await s.t.settle()
-    expect(s.t.http.requestsTo(url).map((r) => r.fields)).toEqual([{ pageNum: '1', pageSize: '20' }])
+    // The purchase history's first tab: the paid orders.
+    expect(s.t.http.requestsTo(url).map((r) => r.fields)).toEqual([{ status: '1' }])
     expect(s.input.orderList.data).toMatchObject({ loading: false, orders: [] })
   })
 
   it('shows the empty state when no answer comes', async () => {
     const s = setup()
-    s.t.http.on('POST', url, () => {
+    s.t.http.on('POST', statusUrl, () => {
       throw new Error('offline')
     })
     s.input.handleCommonFunctions('1')
     await s.t.settle()
+    expect(s.t.http.requestsTo(url)).toEqual([])
     expect(s.input.orderList.data).toMatchObject({ loading: false, orders: [] })
   })
 
   it('sends a chosen order as an order card and closes the panel', async () => {
     const s = setup(kf({ typeId: '3' }))
+    s.t.http.on('POST', statusUrl, paidFirst)
     s.t.http.on('POST', url, {
       body: {
         code: 200,
-        rows: [
+        data: [
           {
-            orderNo: 'T2024001',
+            id: 7,
+            sn: 'T2024001',
             comboName: '企业法律顾问年卡',
             price: 1999,
             createTime: '2024-05-01 10:00',
             img: '/pictures/a.png',
           },
-          { id: 8, name: '合同审查', payMoney: '99.00', img: '@evil.example/x.png' },
-          { comboName: 'no number' },
+          { id: 8, orderNo: 'T2024002', name: '合同审查', payMoney: '99.00', img: '@evil.example/x.png' },
+          { id: 9, comboName: 'no number' },
           'junk',
         ],
       },
@@ -497,7 +512,7 @@ describe('order list', () => {
     const orders = s.input.orderList.data.orders
     expect(orders.map((o) => [o.orderNo, o.title, o.price, o.imageUrl])).toEqual([
       ['T2024001', '企业法律顾问年卡', '1999', 'http://backend.test/pictures/a.png'],
-      ['8', '合同审查', '99.00', ''],
+      ['T2024002', '合同审查', '99.00', ''],
     ])
     s.input.handleSendCustomMessage({ detail: { payload: s.input.orderList.payloadOf(orders[0]) } })
     const [sent] = s.im.sent

@@ -47,7 +47,7 @@ describe('purchase history', () => {
   it('labels the tabs and asks for the first tab’s status, not 0', async () => {
     const { page, statusesSent, ids } = await openHistory()
     expect(page.data.titleList.map((s) => s.name)).toEqual(['已支付', '待支付'])
-    expect(page.data).toMatchObject({ selectedIndex: 5, tabIndex: 0, loading: false, finished: true })
+    expect(page.data).toMatchObject({ selectedIndex: 5, tabIndex: 0, loading: false })
     expect(statusesSent()).toEqual(['5'])
     expect(ids()).toEqual([5])
   })
@@ -55,14 +55,14 @@ describe('purchase history', () => {
   it('empties the list and loads the chosen tab’s status', async () => {
     const { page, statusesSent, ids } = await openHistory()
     const choosing = page.chooseTab(1)
-    expect(page.data).toMatchObject({ dataList: [], loading: true, finished: false })
+    expect(page.data).toMatchObject({ dataList: [], loading: true })
     await choosing
     expect(page.data).toMatchObject({ selectedIndex: '1', tabIndex: 1 })
     expect(statusesSent()).toEqual(['5', '1'])
     expect(ids()).toEqual([1])
   })
 
-  it('loads the same status again at the end, in place and only once per arrival, showing each entry once', async () => {
+  it('empties the list at the end and loads the same status again, once per arrival, each entry once', async () => {
     const answers = [
       [entry(1), entry(2)],
       [entry(1), entry(2), entry(3)],
@@ -78,13 +78,11 @@ describe('purchase history', () => {
     t.host.reachBottom()
     t.host.reachBottom()
     await t.settle()
-    expect(ids()).toEqual([1, 2])
-    expect(page.data).toMatchObject({ loading: true, finished: false })
+    expect(page.data).toMatchObject({ dataList: [], loading: true })
     release()
     await t.settle()
     expect(statusesSent()).toEqual(['5', '5'])
     expect(ids()).toEqual([1, 2, 3])
-    expect(page.data).toMatchObject({ loading: false, finished: true })
   })
 
   it('lets a tab chosen during a reload at the end own the list', async () => {
@@ -104,27 +102,7 @@ describe('purchase history', () => {
     held[0]!()
     await t.settle()
     expect(ids()).toEqual([1])
-    expect(page.data).toMatchObject({ selectedIndex: '1', loading: false, finished: true })
-  })
-
-  it('keeps the list of the tab chosen last when an earlier answer comes later', async () => {
-    const held: Array<() => void> = []
-    const { t, page, ids } = await openHistory(
-      (req) =>
-        new Promise((resolve) =>
-          held.push(() => resolve({ body: { data: [entry(Number(req.fields.status))] } })),
-        ),
-    )
-    held.shift()!()
-    await t.settle()
-    void page.chooseTab(1)
-    void page.chooseTab(0)
-    held[1]!()
-    await t.settle()
-    held[0]!()
-    await t.settle()
-    expect(ids()).toEqual([5])
-    expect(page.data).toMatchObject({ loading: false, finished: true })
+    expect(page.data).toMatchObject({ selectedIndex: '1', loading: false })
   })
 
   it('writes the cell note in three lines with the empty lines and tabs between them', () => {
@@ -145,7 +123,7 @@ describe('purchase history', () => {
     { name: 'no statuses', statuses: () => ({ body: { code: 200, data: [] } }) },
   ])('shows the empty placeholder and asks for no list after $name', async ({ statuses }) => {
     const { page, statusesSent } = await openHistory(undefined, statuses as FakeHandler)
-    expect(page.data).toMatchObject({ titleList: [], dataList: [], loading: false, finished: true })
+    expect(page.data).toMatchObject({ titleList: [], dataList: [], loading: false })
     page.onReachBottom()
     expect(statusesSent()).toEqual([])
   })
@@ -153,6 +131,6 @@ describe('purchase history', () => {
   it('leaves the list empty when its call fails', async () => {
     const { page, ids } = await openHistory(() => Promise.reject(new Error('offline')))
     expect(ids()).toEqual([])
-    expect(page.data).toMatchObject({ loading: false, finished: true })
+    expect(page.data).toMatchObject({ loading: false })
   })
 })

@@ -35,7 +35,7 @@ describe('reservation records', () => {
   it('shows the statuses as tabs and first asks for the first status’s records', async () => {
     const { page, asked, texts } = await openRecords()
     expect(page.data.titleList.map((s) => s.name)).toEqual(['待处理', '已完成'])
-    expect([asked(), page.data.selectedIndex, page.data.active]).toEqual([['3'], 3, 0])
+    expect([asked(), page.data.selectedIndex, page.data.tabIndex]).toEqual([['3'], 3, 0])
     expect([texts(), page.data.loading]).toEqual([['a', 'b'], false])
   })
 
@@ -48,18 +48,17 @@ describe('reservation records', () => {
     expect(asked()).toEqual(['3', '4'])
   })
 
-  it('reloads at the end once per chosen tab, showing each entry once', async () => {
+  it('empties the list at each arrival at the end and loads it again, showing each entry once', async () => {
     const { t, asked, texts, page } = await openRecords()
     await t.reachBottom()
     await t.reachBottom()
     expect([asked(), texts()]).toEqual([
-      ['3', '3'],
+      ['3', '3', '3'],
       ['a', 'b'],
     ])
     await page.changeTab(1)
     await t.reachBottom()
-    await t.reachBottom()
-    expect([asked(), texts()]).toEqual([['3', '3', '4', '4'], ['c']])
+    expect([asked(), texts()]).toEqual([['3', '3', '3', '4', '4'], ['c']])
   })
 
   it.each([

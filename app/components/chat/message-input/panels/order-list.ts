@@ -1,7 +1,9 @@
 import type { AppContext } from '../../../../context'
 import type { CustomPayload } from '../../../../platform'
-import { envelope, isRecord } from '../../../../api/client'
 import { imageUrl } from '../../../../api/image-url'
+import { comboOrderLists } from '../../../../content/combos'
+import type { Row } from '../../../../content/records'
+import { StatusList, type StatusTab } from '../../../../content/status-list'
 
 /** One package order as the panel shows it and the order card carries it. */
 export interface OrderRow {
@@ -11,8 +13,6 @@ export interface OrderRow {
   createTime: string
   imageUrl: string
 }
-
-const PAGE = { pageNum: 1, pageSize: 20 }
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value
@@ -28,14 +28,11 @@ function firstText(...values: unknown[]): string {
   return ''
 }
 
-/** The backend's order rows, read field by field; a row without an order number is left out. */
-export function orderRows(answer: unknown, baseUrl: string): readonly OrderRow[] {
-  const res = envelope(answer)
-  if (res.code !== 200 || !Array.isArray(res.rows)) return Object.freeze([])
+/** The backend's order entries, read field by field; an entry without an order number is left out. */
+export function orderRows(entries: readonly Row[], baseUrl: string): readonly OrderRow[] {
   const rows: OrderRow[] = []
-  for (const row of res.rows) {
-    if (!isRecord(row)) continue
-    const orderNo = firstText(row.orderNo, row.id)
+  for (const row of entries) {
+    const orderNo = firstText(row.sn, row.orderNo)
     if (!orderNo) continue
     rows.push(
       Object.freeze({
@@ -61,19 +58,22 @@ export class OrderListCtrl {
 
   constructor(private readonly ctx: AppContext) {}
 
-  /** Loads the first page of orders; any refusal or no answer leaves the empty state. */
+  /**
+   * Loads the orders of the first status, as the purchase history opens (the paid ones); any refusal
+   * or no answer leaves the empty state.
+   */
   async load(): Promise<void> {
     const seq = ++this.requestSeq
     this.data.loading = true
-    let orders: readonly OrderRow[] = Object.freeze([])
-    try {
-      orders = orderRows(
-        await this.ctx.api.post(this.ctx.apiUrls.comboOrderListUrl, { ...PAGE }),
-        this.ctx.config.baseUrl,
-      )
-    } catch {
-      // no answer: the empty state
+    const state = {
+      titleList: [] as StatusTab[],
+      tabIndex: -1,
+      dataList: [] as Row[],
+      loading: false,
+      status: 0 as unknown,
     }
+    await new StatusList(this.ctx, comboOrderLists(this.ctx.apiUrls), 'status').openFirst(state)
+    const orders = orderRows(state.dataList, this.ctx.config.baseUrl)
     if (seq !== this.requestSeq) return
     this.data.orders = orders
     this.data.loading = false
