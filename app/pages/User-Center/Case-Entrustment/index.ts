@@ -1,13 +1,11 @@
 import type { PageContext } from '../../../context'
-import { envelope, messageText } from '../../../api/client'
-import { rowsOf, textOf, type Row } from '../../../content/records'
+import { listChoices, sendForm } from '../../../content/booking-form'
+import { textOf, type Row } from '../../../content/records'
 import { PICTURE_TOO_LARGE, SinglePicture, type BoxPicture } from '../../../content/single-picture'
 import { MAX_PICTURE_BYTES } from '../../../../contract/rules'
 import { BOOKING_TEXT_MAX_LENGTH, MAX_ENTRUST_PRICE, entrustRefusals } from '../../../../contract/bookings'
 
 export const ENTRUSTMENT_HISTORY = '/pages/User-Center/Entrustment-History/index'
-export const SUBMIT_FAILED = '提交失败，请稍后重试'
-export const NO_CONNECTION = '网络出错，请稍后重试'
 export const PICTURE_UPLOADING = '图片上传中'
 /** The region picker opens here every time: the first province, its first city, its second district. */
 export const REGION_START = [0, 0, 1] as const
@@ -71,13 +69,8 @@ export default class CaseEntrustmentPage {
   }
 
   async getTypes() {
-    let res: unknown
-    try {
-      res = await this.ctx.api.post(this.ctx.apiUrls.entrustTypesUrl)
-    } catch {
-      return
-    }
-    this.data.actions = [...this.data.actions, ...rowsOf(res, 'list')]
+    const types = await listChoices(this.ctx, this.ctx.apiUrls.entrustTypesUrl)
+    this.data.actions = [...this.data.actions, ...types]
   }
 
   goBack() {
@@ -169,27 +162,10 @@ export default class CaseEntrustmentPage {
 
   private async send() {
     const { entrustTypeId, entrustTypeName, place, text, img, price } = this.data.formData
-    let res: unknown
-    try {
-      res = await this.ctx.api.post(this.ctx.apiUrls.addEntrustUrl, {
-        entrustTypeId,
-        entrustTypeName,
-        place,
-        text,
-        img,
-        price,
-      })
-    } catch {
-      this.ctx.ui.toast({ title: NO_CONNECTION, icon: 'error' })
-      return
-    }
-    const answer = envelope(res)
-    if (answer.code === 200) {
-      this.ctx.ui.toast({ title: '提交成功', icon: 'success' })
-      if (!this.closed) await this.ctx.nav.back()
-      return
-    }
-    this.ctx.ui.toast({ title: messageText(answer.msg).trim() || SUBMIT_FAILED, icon: 'error' })
+    const fields = { entrustTypeId, entrustTypeName, place, text, img, price }
+    if (!(await sendForm(this.ctx, this.ctx.apiUrls.addEntrustUrl, fields))) return
+    this.ctx.ui.toast({ title: '提交成功', icon: 'success' })
+    if (!this.closed) await this.ctx.nav.back()
   }
 
   /** The first refused field's text, in the form's order; undefined when all pass. */

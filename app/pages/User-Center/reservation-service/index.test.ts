@@ -3,7 +3,7 @@ import { testHost } from '../../../platform/host/test-host'
 import type { FakeReply } from '../../../platform/fake/http'
 import { apiUrls } from '../../../api/urls'
 import type ReservationServicePage from './index'
-import { NO_CONNECTION, SUBMIT_FAILED } from './index'
+import { NO_CONNECTION, SUBMIT_FAILED } from '../../../content/booking-form'
 
 const MINE = '/pages/User-Center/mine/mine'
 const FORM = '/pages/User-Center/reservation-service/index'

@@ -1,12 +1,10 @@
 import type { PageContext } from '../../../context'
-import { envelope, messageText } from '../../../api/client'
-import { rowsOf, textOf, type Row } from '../../../content/records'
+import { listChoices, sendForm } from '../../../content/booking-form'
+import { textOf, type Row } from '../../../content/records'
 import { isMobile } from '../../../validation'
 import { BOOKING_TEXT_MAX_LENGTH, reservationRefusals } from '../../../../contract/bookings'
 
 export const RESERVATION_HISTORY = '/pages/User-Center/reservation-service/historys'
-export const SUBMIT_FAILED = '提交失败，请稍后重试'
-export const NO_CONNECTION = '网络出错，请稍后重试'
 
 /** The reservation being filled in; every field is text. */
 export interface ReservationRecord {
@@ -41,13 +39,8 @@ export default class ReservationServicePage {
   }
 
   async getOptions() {
-    let res: unknown
-    try {
-      res = await this.ctx.api.post(this.ctx.apiUrls.reservationServiceOptionList)
-    } catch {
-      return
-    }
-    this.data.actions = [...this.data.actions, ...rowsOf(res, 'list')]
+    const options = await listChoices(this.ctx, this.ctx.apiUrls.reservationServiceOptionList)
+    this.data.actions = [...this.data.actions, ...options]
   }
 
   goBack() {
@@ -91,24 +84,9 @@ export default class ReservationServicePage {
     this.submitting = true
     try {
       const { orderOptionId, orderOptionName, phone, text } = this.data.model1
-      let res: unknown
-      try {
-        res = await this.ctx.api.post(this.ctx.apiUrls.addReservationServicesUrl, {
-          orderOptionId,
-          orderOptionName,
-          phone,
-          text,
-        })
-      } catch {
-        this.ctx.ui.toast({ title: NO_CONNECTION, icon: 'error' })
-        return
-      }
-      const answer = envelope(res)
-      if (answer.code === 200) {
-        if (!this.closed) await this.ctx.nav.back()
-        return
-      }
-      this.ctx.ui.toast({ title: messageText(answer.msg).trim() || SUBMIT_FAILED, icon: 'error' })
+      const fields = { orderOptionId, orderOptionName, phone, text }
+      if ((await sendForm(this.ctx, this.ctx.apiUrls.addReservationServicesUrl, fields)) && !this.closed)
+        await this.ctx.nav.back()
     } finally {
       this.submitting = false
     }

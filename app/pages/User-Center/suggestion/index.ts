@@ -1,12 +1,12 @@
 import type { PageContext } from '../../../context'
 import { envelope } from '../../../api/client'
 import { uploadImage } from '../../../api/upload'
+import { SUBMIT_FAILED } from '../../../content/booking-form'
 import { FEEDBACK_MAX_LENGTH } from '../../../../contract/user-center'
 
 export const UPLOADING = '上传中'
 export const UPLOAD_FAILED = '上传失败'
 export const PICTURE_FAILED = '图片上传失败，请删除后重新选择'
-const SUBMIT_FAILED = '提交失败，请稍后重试'
 
 /** An entry of the upload box, as the box shows it. */
 export interface PicEntry {
