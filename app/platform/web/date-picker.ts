@@ -1,5 +1,6 @@
-import { createApp, h, ref } from 'vue'
+import { h, ref } from 'vue'
 import type { DatePickOptions } from '../index'
+import { mountPickerPopup } from './picker-popup'
 import { withStyle } from './vant-style'
 
 // The date picker: a bottom popup with Vant's year-month-day picker, in its own lazy chunk.
@@ -42,54 +43,21 @@ export function mountDatePicker(
   let initial = parseDateText(options.value) ?? now
   if (initial < minDate) initial = minDate
   if (initial > maxDate) initial = maxDate
-  const root = document.createElement('div')
-  document.body.appendChild(root)
-  let settled = false
-  const settle = (value: string | null) => {
-    if (settled) return
-    settled = true
-    done(value)
-  }
-  const show = ref(true)
   const value = ref(dateParts(initial))
-  const app = createApp({
-    render: () =>
-      h(
-        m.Popup,
-        {
-          show: show.value,
-          position: 'bottom',
-          round: true,
-          teleport: 'body',
-          safeAreaInsetBottom: true,
-          'onUpdate:show': (v: boolean) => {
-            show.value = v
-          },
-          onClosed: () => {
-            settle(null)
-            app.unmount()
-            root.remove()
-          },
+  mountPickerPopup<string>(
+    m.Popup,
+    (finish) =>
+      h(m.DatePicker, {
+        modelValue: value.value,
+        'onUpdate:modelValue': (v: string[]) => {
+          value.value = v
         },
-        () =>
-          h(m.DatePicker, {
-            modelValue: value.value,
-            'onUpdate:modelValue': (v: string[]) => {
-              value.value = v
-            },
-            title: '选择日期',
-            minDate,
-            maxDate,
-            onConfirm: ({ selectedValues }: { selectedValues: string[] }) => {
-              settle(selectedValues.join('-'))
-              show.value = false
-            },
-            onCancel: () => {
-              settle(null)
-              show.value = false
-            },
-          }),
-      ),
-  })
-  app.mount(root)
+        title: '选择日期',
+        minDate,
+        maxDate,
+        onConfirm: ({ selectedValues }: { selectedValues: string[] }) => finish(selectedValues.join('-')),
+        onCancel: () => finish(null),
+      }),
+    done,
+  )
 }

@@ -1,5 +1,6 @@
-import { createApp, h, ref } from 'vue'
+import { h, ref } from 'vue'
 import type { RegionPickOptions } from '../index'
+import { mountPickerPopup } from './picker-popup'
 import { withStyle } from './vant-style'
 
 // The region picker: a bottom popup with Vant's province-city-district picker over the region data,
@@ -53,54 +54,23 @@ export function mountRegionPicker(
   options: RegionPickOptions,
   done: (label: string | null) => void,
 ): void {
-  const root = document.createElement('div')
-  document.body.appendChild(root)
-  let settled = false
-  const settle = (label: string | null) => {
-    if (settled) return
-    settled = true
-    done(label)
-  }
-  const show = ref(true)
   const code = ref(regionCodeAt(m.areaList, options.start))
-  const app = createApp({
-    render: () =>
-      h(
-        m.Popup,
-        {
-          show: show.value,
-          position: 'bottom',
-          round: true,
-          teleport: 'body',
-          safeAreaInsetBottom: true,
-          'onUpdate:show': (v: boolean) => {
-            show.value = v
-          },
-          onClosed: () => {
-            settle(null)
-            app.unmount()
-            root.remove()
-          },
+  mountPickerPopup<string>(
+    m.Popup,
+    (finish) =>
+      h(m.Area, {
+        modelValue: code.value,
+        'onUpdate:modelValue': (v: string) => {
+          code.value = v
         },
-        () =>
-          h(m.Area, {
-            modelValue: code.value,
-            'onUpdate:modelValue': (v: string) => {
-              code.value = v
-            },
-            title: '选择地区',
-            areaList: m.areaList,
-            onConfirm: ({ selectedOptions }: { selectedOptions: ({ text?: unknown } | undefined)[] }) => {
-              const label = regionLabel(selectedOptions)
-              settle(label === '' ? null : label)
-              show.value = false
-            },
-            onCancel: () => {
-              settle(null)
-              show.value = false
-            },
-          }),
-      ),
-  })
-  app.mount(root)
+        title: '选择地区',
+        areaList: m.areaList,
+        onConfirm: ({ selectedOptions }: { selectedOptions: ({ text?: unknown } | undefined)[] }) => {
+          const label = regionLabel(selectedOptions)
+          finish(label === '' ? null : label)
+        },
+        onCancel: () => finish(null),
+      }),
+    done,
+  )
 }
