@@ -3,7 +3,6 @@ import { envelope, messageText, type ApiFields } from '../api/client'
 import { rowsOf, type Row } from './records'
 
 export const SUBMIT_FAILED = '提交失败，请稍后重试'
-export const NO_CONNECTION = '网络出错，请稍后重试'
 
 /** The choices of a form's sheet (service options, entrustment types): the answer's `list`; none on failure. */
 export async function listChoices(ctx: Pick<PageContext, 'api'>, url: string): Promise<Row[]> {
@@ -16,7 +15,7 @@ export async function listChoices(ctx: Pick<PageContext, 'api'>, url: string): P
 
 /**
  * Sends a filled form; true once the backend took it. A refusal shows its `msg` (or a general text)
- * and no answer a network text, both with the error icon: the form stays as it is either way.
+ * with the error icon; no answer shows nothing, as on every screen. The form stays as it is either way.
  */
 export async function sendForm(
   ctx: Pick<PageContext, 'api' | 'ui'>,
@@ -27,7 +26,6 @@ export async function sendForm(
   try {
     res = await ctx.api.post(url, fields)
   } catch {
-    ctx.ui.toast({ title: NO_CONNECTION, icon: 'error' })
     return false
   }
   const answer = envelope(res)

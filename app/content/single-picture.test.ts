@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { FakeHttp, FakeMedia, type FakeReply } from '../platform/fake'
+import { FakeHttp, FakeMedia, FakeUi, type FakeReply } from '../platform/fake'
 import { apiUrls } from '../api/urls'
-import { SinglePicture, storedPicture, type PictureBoxState } from './single-picture'
+import { PICTURE_UPLOADING, SinglePicture, storedPicture, type PictureBoxState } from './single-picture'
 
 const BASE = 'http://backend.test'
 const picture = (name = 'a.png') => new File([new Uint8Array([0x89, 0x50])], name, { type: 'image/png' })
@@ -14,12 +14,13 @@ function box() {
     apiUrls.uploadImgUrl,
     () => new Promise<FakeReply>((resolve) => answers.push(resolve)),
   )
-  const pictures = new SinglePicture({ api: { commoneUrl: BASE } as never, http, media: new FakeMedia() })
+  const ui = new FakeUi()
+  const pictures = new SinglePicture({ api: { commoneUrl: BASE } as never, http, media: new FakeMedia(), ui })
   const state: PictureBoxState & { img: string } = { pics: [], img: '/files/old.png' }
   const setPath = (path: string) => {
     state.img = path
   }
-  return { http, pictures, state, setPath, answer: (reply: FakeReply) => answers.shift()!(reply) }
+  return { http, ui, pictures, state, setPath, answer: (reply: FakeReply) => answers.shift()!(reply) }
 }
 
 describe('one-picture box', () => {
@@ -101,6 +102,18 @@ describe('one-picture box', () => {
     answer({ body: '/files/b.png' })
     await waiting
     expect(state.img).toBe('/files/b.png')
+  })
+
+  it('waits for an upload behind a loading mask, and not at all without one', async () => {
+    const { ui, pictures, state, setPath, answer } = box()
+    await pictures.waitForUpload()
+    expect(ui.loading).toBeNull()
+    void pictures.pick(state, picture(), setPath)
+    const waiting = pictures.waitForUpload()
+    expect(ui.loading).toEqual({ title: PICTURE_UPLOADING })
+    answer({ body: '/files/a.png' })
+    await waiting
+    expect([ui.loading, state.img]).toEqual([null, '/files/a.png'])
   })
 
   it.each([

@@ -5,6 +5,7 @@ import { LatestRequest } from './paging'
 
 export const PICTURE_UPLOAD_FAILED = '上传失败'
 export const PICTURE_TOO_LARGE = '图片不能超过5MB'
+export const PICTURE_UPLOADING = '图片上传中'
 
 /** The picture of a one-picture upload box, in the upload box's own shape. */
 export interface BoxPicture {
@@ -37,7 +38,7 @@ export class SinglePicture {
   private readonly latest = new LatestRequest()
   private running: Promise<unknown> | undefined
 
-  constructor(private readonly ctx: Pick<PageContext, 'api' | 'http' | 'media'>) {}
+  constructor(private readonly ctx: Pick<PageContext, 'api' | 'http' | 'media' | 'ui'>) {}
 
   /** Whether the shown picture's upload has not answered yet. */
   get uploading(): boolean {
@@ -79,5 +80,19 @@ export class SinglePicture {
   /** Resolves once no upload of the box is outstanding (the picture's answer came, or it was removed). */
   async settled(): Promise<void> {
     while (this.running !== undefined) await this.running
+  }
+
+  /**
+   * A form sent while its picture uploads waits for the answer behind a loading mask, so it sends the
+   * picture shown rather than reporting it missing (or sending the one before).
+   */
+  async waitForUpload(): Promise<void> {
+    if (!this.uploading) return
+    this.ctx.ui.showLoading({ title: PICTURE_UPLOADING, mask: true })
+    try {
+      await this.settled()
+    } finally {
+      this.ctx.ui.hideLoading()
+    }
   }
 }

@@ -7,7 +7,7 @@ import { testHost, type TestHost } from '../../platform/host/test-host'
 import type ComboCenterPage from '../User-Center/combo-center/index'
 import type ServiceObjectListPage from '../User-Center/service-object/index'
 import type PaySuccessPage from './success'
-import { CHOOSE_OBJECT, NETWORK_FAILED, ORDER_FAILED, type default as OrderPayPage } from './index'
+import { CHOOSE_OBJECT, ORDER_FAILED, type default as OrderPayPage } from './index'
 
 const CENTER = 'pages/User-Center/combo-center/index'
 const ORDER = 'pages/order-pay/index'
@@ -117,13 +117,14 @@ describe('order page', () => {
       reply: () => ({ status: 502, body: '<html>bad gateway</html>' }),
       toast: ORDER_FAILED,
     },
-    { name: 'no answer', reply: () => Promise.reject(new Error('offline')), toast: NETWORK_FAILED },
+    { name: 'no answer', reply: () => Promise.reject(new Error('offline')), toast: undefined },
   ])('keeps the page and pays nothing when $name', async ({ reply, toast }) => {
     const { t, page } = await openOrder([reply as FakeHandler])
     await chooseObject(t, 0)
     page.payClick(1)
     await page.pay()
-    expect(t.ui.toasts).toEqual([{ title: toast, icon: 'none', duration: 1500 }])
+    // No answer shows nothing, as on every screen.
+    expect(t.ui.toasts).toEqual(toast === undefined ? [] : [{ title: toast, icon: 'none', duration: 1500 }])
     expect(paidOrders(t)).toEqual([])
     expect(t.routes()).toEqual([CENTER, ORDER])
     expect(page.data).toMatchObject({

@@ -9,7 +9,6 @@ import { decodeQueryValue } from '../../query-values'
 
 export const CHOOSE_OBJECT = '请选择对象'
 export const ORDER_FAILED = '下单失败，请稍后重试'
-export const NETWORK_FAILED = '网络异常，请稍后重试'
 
 /** The order built for one press of "立即支付": sent to the backend, then, numbered, to the success page. */
 export interface OrderRecord {
@@ -84,8 +83,7 @@ export default class OrderPayPage {
       try {
         res = await this.ctx.api.post(this.ctx.apiUrls.createOrderUrl, order as unknown as ApiFields)
       } catch {
-        this.ctx.ui.toast({ title: NETWORK_FAILED, icon: 'none' })
-        return
+        return // no answer: the page stays as it is
       }
       const answer = envelope(res)
       const orderNo = textOf(answer.data)

@@ -1,9 +1,11 @@
 import { createApp, h, ref, type Component, type VNode } from 'vue'
+import { holdBackButton } from './host/history'
 
 /**
  * Mounts a bottom popup holding one picker, on the body, until it has closed. `picker` renders the
  * picker and is handed `finish`, which settles with the chosen value (null: nothing chosen) and
- * closes the popup; dismissing the popup any other way settles with null. `done` runs once.
+ * closes the popup; dismissing the popup any other way, the back button included, settles with null.
+ * `done` runs once.
  */
 export function mountPickerPopup<T>(
   Popup: Component,
@@ -23,6 +25,8 @@ export function mountPickerPopup<T>(
     settle(value)
     show.value = false
   }
+  // The back button closes the picker, not the page under it.
+  const release = holdBackButton(() => finish(null))
   const app = createApp({
     render: () =>
       h(
@@ -38,6 +42,7 @@ export function mountPickerPopup<T>(
           },
           onClosed: () => {
             settle(null)
+            release()
             app.unmount()
             root.remove()
           },

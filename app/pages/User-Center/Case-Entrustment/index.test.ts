@@ -3,8 +3,8 @@ import { testHost } from '../../../platform/host/test-host'
 import type { FakeReply } from '../../../platform/fake/http'
 import { apiUrls } from '../../../api/urls'
 import type CaseEntrustmentPage from './index'
-import { NO_CONNECTION, SUBMIT_FAILED } from '../../../content/booking-form'
-import { PICTURE_UPLOADING } from './index'
+import { SUBMIT_FAILED } from '../../../content/booking-form'
+import { PICTURE_UPLOADING } from '../../../content/single-picture'
 
 const MINE = '/pages/User-Center/mine/mine'
 const FORM = '/pages/User-Center/Case-Entrustment/index'
@@ -77,18 +77,18 @@ describe('entrustment form', () => {
     ['its message', { body: { code: 500, msg: '报价超出范围' } }, '报价超出范围'],
     ['a fallback without a message', { body: { code: 500, msg: ' ' } }, SUBMIT_FAILED],
     [
-      'the network failure without an answer',
+      'nothing when no answer comes',
       () => {
         throw new Error('offline')
       },
-      NO_CONNECTION,
+      undefined,
     ],
-  ])('shows a refusal with %s and keeps the form', async (_what, reply, text) => {
+  ])('shows %s and keeps the form', async (_what, reply, text) => {
     const { t, page } = await openForm(reply)
     page.data.formData = { ...filled }
     await page.publish()
     await t.settle()
-    expect(t.ui.toasts).toEqual([{ title: text, icon: 'error', duration: 1500 }])
+    expect(t.ui.toasts).toEqual(text === undefined ? [] : [{ title: text, icon: 'error', duration: 1500 }])
     expect(page.data.formData).toEqual(filled)
     t.expectTop(FORM.slice(1))
   })

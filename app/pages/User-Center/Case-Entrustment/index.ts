@@ -6,7 +6,6 @@ import { MAX_PICTURE_BYTES } from '../../../../contract/rules'
 import { BOOKING_TEXT_MAX_LENGTH, MAX_ENTRUST_PRICE, entrustRefusals } from '../../../../contract/bookings'
 
 export const ENTRUSTMENT_HISTORY = '/pages/User-Center/Entrustment-History/index'
-export const PICTURE_UPLOADING = '图片上传中'
 /** The region picker opens here every time: the first province, its first city, its second district. */
 export const REGION_START = [0, 0, 1] as const
 
@@ -54,6 +53,7 @@ export default class CaseEntrustmentPage {
   }
   private readonly picture: SinglePicture
   private publishing = false
+  private picking = false
   private closed = false
 
   constructor(private readonly ctx: PageContext) {
@@ -101,9 +101,16 @@ export default class CaseEntrustmentPage {
 
   /** A dismissed picker keeps the place chosen before. */
   async pickPlace() {
-    this.data.regionStart = [...REGION_START]
-    const label = await this.ctx.ui.pickRegion({ start: this.data.regionStart })
-    if (label !== null) this.data.formData.place = label
+    // A second tap while the picker loads would open a second one.
+    if (this.picking) return
+    this.picking = true
+    try {
+      this.data.regionStart = [...REGION_START]
+      const label = await this.ctx.ui.pickRegion({ start: this.data.regionStart })
+      if (label !== null && !this.closed) this.data.formData.place = label
+    } finally {
+      this.picking = false
+    }
   }
 
   inputField(field: EntrustField, value: string) {
@@ -145,9 +152,7 @@ export default class CaseEntrustmentPage {
       let refusal = this.check(this.data.formData)
       // A picture still uploading is waited for rather than reported missing.
       if (this.picture.uploading && (refusal === undefined || !BEFORE_PICTURE.includes(refusal))) {
-        this.ctx.ui.showLoading({ title: PICTURE_UPLOADING, mask: true })
-        await this.picture.settled()
-        this.ctx.ui.hideLoading()
+        await this.picture.waitForUpload()
         refusal = this.check(this.data.formData)
       }
       if (refusal) {

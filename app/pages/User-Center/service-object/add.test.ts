@@ -221,6 +221,23 @@ describe('licence box', () => {
     expect(t.ui.lastToast?.title).toBe('请上传营业执照')
   })
 
+  it('sends the licence still uploading once it answered, rather than the one before or none', async () => {
+    let answer: (reply: FakeReply) => void = () => {}
+    const { t, page, saves } = await openForm(`?item=${item({ ...firm, id: 7 })}`, {
+      upload: () => new Promise((r) => (answer = r)),
+    })
+    void page.afterRead(pictureFile())
+    const submitting = page.submit()
+    await t.settle()
+    expect([t.ui.loading, saves()]).toEqual([{ title: '图片上传中' }, []])
+    answer({ body: '/files/fresh.png' })
+    await submitting
+    expect(saves()).toEqual([
+      [apiUrls.editFirmServiceObjectUrl, expect.objectContaining({ license: '/files/fresh.png' })],
+    ])
+    expect(t.ui.loading).toBeNull()
+  })
+
   it('marks a picture whose upload failed, and the licence keeps its former value', async () => {
     const { page } = await openForm(`?item=${item({ ...firm, id: 7 })}`, {
       upload: () => ({ status: 500, body: 'boom' }),

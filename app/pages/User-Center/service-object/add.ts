@@ -139,7 +139,17 @@ export default class ServiceObjectFormPage {
   async submit() {
     if (this.submitting) return
     const form = this.data.formData
-    const refusal = this.check(form)
+    let refusal = this.check(form)
+    // The licence is the last check: a licence still uploading is waited for, not reported missing.
+    if (this.licence.uploading && (refusal === undefined || refusal === serviceObjectRefusals.license)) {
+      this.submitting = true
+      try {
+        await this.licence.waitForUpload()
+      } finally {
+        this.submitting = false
+      }
+      refusal = this.check(form)
+    }
     if (refusal) {
       this.ctx.ui.toast({ title: refusal, icon: 'none' })
       return
