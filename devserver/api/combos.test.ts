@@ -284,6 +284,21 @@ describe('paying and the purchase history', () => {
     })
   })
 
+  it('shows the pay type chosen while unpaid, and the provider that was paid with once paid', async () => {
+    const { data: sn } = await order() // chosen: WeChat Pay
+    expect((await orders('0'))[0]).toMatchObject({ sn, payType: 'wx' })
+    const prepared = await post(apiUrls.zfbPayUrl, {
+      out_trade_no: sn,
+      subject: '个人顾问',
+      total_amount: '299.00',
+      clientType: 'A',
+    })
+    expect(await (await postForm(app, payConfirmPaths.alipay, prepared.data)).json()).toMatchObject({
+      code: 200,
+    })
+    expect((await orders('1'))[0]).toMatchObject({ sn, payType: 'zfb' })
+  })
+
   it('lists only the caller’s own orders and refuses another customer’s order items', async () => {
     createUser(app, { loginName: '13500135000', role: 'kh' })
     const other = loginAs(app, '13500135000')

@@ -11,7 +11,9 @@ import {
   findComboPrice,
   listComboOrders,
   listCombos,
+  orderParties,
 } from '../db/combos-repo'
+import { MAX_LIST_ROWS } from '../db/db'
 import { findServiceObject } from '../db/service-objects-repo'
 import type { ServiceObjectKind } from '../db/service-objects-repo'
 import { findUserById } from '../db/users-repo'
@@ -25,7 +27,6 @@ export const ORDER_STATUSES = [
 ] as const
 
 /** The most orders one list answer holds, paged or not. */
-export const MAX_ORDER_ROWS = 200
 
 const refused = (msg: string): Refusal => ({ code: 400, msg })
 
@@ -87,16 +88,7 @@ const combos: FastifyPluginAsyncTypebox = async (app) => {
       if (!object || object.kind !== kind) return reply.fail(404, texts.unknownObject)
       if (takeAttempts(db, comboOrdersByUser(app.settings.comboOrdersPerDay), String(userId)) === 0)
         return reply.fail(429, texts.tooMany)
-      const customer = findUserById(db, userId)!
-      const order = createComboOrder(db, option, payType, {
-        userId,
-        customerName: customer.nick_name,
-        customerPhone: customer.login_name,
-        objectKind: kind,
-        objectId: object.id,
-        objectName: kind === 'personal' ? object.name : object.firm_name,
-        objectPhone: object.phone,
-      })
+      const order = createComboOrder(db, option, payType, orderParties(findUserById(db, userId)!, object))
       return reply.ok({ data: order.sn })
     },
   )
@@ -108,7 +100,7 @@ const combos: FastifyPluginAsyncTypebox = async (app) => {
   app.post(apiUrls.comboOrderListUrl, { schema: { body: ComboOrderList } }, async (request, reply) => {
     const status = Number(request.body.status)
     if (!ORDER_STATUSES.some((s) => s.type === status)) return reply.ok({ data: [] })
-    const limit = Math.min(Number(request.body.limit ?? MAX_ORDER_ROWS), MAX_ORDER_ROWS)
+    const limit = Math.min(Number(request.body.limit ?? MAX_LIST_ROWS), MAX_LIST_ROWS)
     const offset = (Number(request.body.page ?? 1) - 1) * limit
     const rows = listComboOrders(db, request.user!.id, status === 1, limit, offset)
     return reply.ok({

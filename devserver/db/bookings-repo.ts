@@ -1,5 +1,5 @@
 import type { Database as Db } from 'better-sqlite3'
-import { stmt } from './db'
+import { MAX_LIST_ROWS, stmt } from './db'
 
 export interface NamedRow {
   id: number
@@ -44,13 +44,13 @@ export interface ReservationRow {
   created_at: number
 }
 
-/** The user's reservations of one status, newest first. */
+/** The user's newest reservations of one status, newest first. */
 export const listReservations = (db: Db, userId: number, status: number): ReservationRow[] =>
   stmt(
     db,
     `SELECT id, option_name, text, created_at FROM reservations WHERE user_id = ? AND status = ?
-     ORDER BY created_at DESC, id DESC`,
-  ).all(userId, status) as ReservationRow[]
+     ORDER BY created_at DESC, id DESC LIMIT ?`,
+  ).all(userId, status, MAX_LIST_ROWS) as ReservationRow[]
 
 export interface NewEntrustment {
   type: NamedRow
@@ -79,10 +79,10 @@ export interface EntrustmentRow {
   created_at: number
 }
 
-/** The user's entrustments of one status, newest first. */
+/** The user's newest entrustments of one status, newest first. */
 export const listEntrustments = (db: Db, userId: number, status: number): EntrustmentRow[] =>
   stmt(
     db,
     `SELECT id, type_name, place, text, price_cents, created_at FROM entrustments
-     WHERE user_id = ? AND status = ? ORDER BY created_at DESC, id DESC`,
-  ).all(userId, status) as EntrustmentRow[]
+     WHERE user_id = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+  ).all(userId, status, MAX_LIST_ROWS) as EntrustmentRow[]

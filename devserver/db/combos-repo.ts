@@ -3,7 +3,7 @@ import { yuanText } from '../../contract/money'
 import { createOrder } from '../pay/orders-repo'
 import type { PayOrder } from '../pay/orders-repo'
 import { stmt } from './db'
-import type { ServiceObjectKind } from './service-objects-repo'
+import type { ServiceObjectKind, ServiceObjectRow } from './service-objects-repo'
 
 export interface ComboItem {
   name: string
@@ -91,6 +91,22 @@ export interface ComboOrderParties {
   objectPhone: string
 }
 
+/** Who an order is for, as it is recorded at creation: the customer and his object's name and phone. */
+export function orderParties(
+  customer: { id: number; nick_name: string; login_name: string },
+  object: ServiceObjectRow,
+): ComboOrderParties {
+  return {
+    userId: customer.id,
+    customerName: customer.nick_name,
+    customerPhone: customer.login_name,
+    objectKind: object.kind,
+    objectId: object.id,
+    objectName: object.kind === 'personal' ? object.name : object.firm_name,
+    objectPhone: object.phone,
+  }
+}
+
 /**
  * An unpaid order of the option, its payment in pay_orders and the record of what was bought
  * beside it, all or nothing.
@@ -149,6 +165,7 @@ export interface ComboOrderRow {
   combo_name: string
   price_cents: number
   years: number
+  /** The provider that was paid with; the one chosen at creation while unpaid. */
   pay_type: 'wx' | 'zfb'
   customer_name: string
   customer_phone: string
@@ -167,7 +184,8 @@ export function listComboOrders(
 ): ComboOrderRow[] {
   return stmt(
     db,
-    `SELECT o.id, o.sn, o.combo_name, o.price_cents, o.years, o.pay_type, o.customer_name,
+    `SELECT o.id, o.sn, o.combo_name, o.price_cents, o.years,
+       CASE p.provider WHEN 'alipay' THEN 'zfb' WHEN 'wxpay' THEN 'wx' ELSE o.pay_type END AS pay_type, o.customer_name,
        o.customer_phone, o.object_name, o.object_phone, o.created_at
      FROM combo_orders o JOIN pay_orders p ON p.sn = o.sn
      WHERE o.user_id = ? AND p.status = ?

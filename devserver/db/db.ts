@@ -13,6 +13,9 @@ declare module 'fastify' {
 
 export const DB_FILE = 'tavoren.sqlite'
 
+/** The most rows one answer carries of a list the app asks for whole (records by status, orders). */
+export const MAX_LIST_ROWS = 200
+
 /**
  * Changes to existing tables, oldest first; entry i brings a database from version i + 1 to i + 2.
  * A new database is created from schema.sql at the latest version and skips them.

@@ -7,18 +7,16 @@ import { handwrittenIouPng, signedContractPng } from '../content/case-photos'
 import { markOrderPaid } from '../pay/orders-repo'
 import { findEntrustType, findReservationOption, insertEntrustment, insertReservation } from './bookings-repo'
 import type { BookingStatus } from './bookings-repo'
-import { createComboOrder, findComboPrice, useComboOrderItem } from './combos-repo'
-import type { ComboOrderParties } from './combos-repo'
+import { createComboOrder, findComboPrice, orderParties, useComboOrderItem } from './combos-repo'
 import { ENTRUST_TYPES, RESERVATION_OPTIONS, priceOptionId, writeServiceCatalogue } from './service-catalogue'
-import { DEMO_FIRM, DEMO_PERSON } from './seed-service-objects'
+import { findServiceObject } from './service-objects-repo'
+import { findUserById } from './users-repo'
 
 const HOUR = 60 * 60_000
 const DAY = 24 * HOUR
 
 export interface DemoCustomer {
   id: number
-  nickName: string
-  phone: string
   personId: number
   firmId: number
 }
@@ -91,15 +89,12 @@ function storePicture(dataDir: string, png: Buffer): string {
  */
 export function seedCustomerRecords(db: Db, dataDir: string, customer: DemoCustomer, now: number): void {
   writeServiceCatalogue(db)
-  const parties = (kind: 'personal' | 'firm'): ComboOrderParties => ({
-    userId: customer.id,
-    customerName: customer.nickName,
-    customerPhone: customer.phone,
-    objectKind: kind,
-    ...(kind === 'personal'
-      ? { objectId: customer.personId, objectName: DEMO_PERSON.name, objectPhone: DEMO_PERSON.phone }
-      : { objectId: customer.firmId, objectName: DEMO_FIRM.firmName, objectPhone: DEMO_FIRM.phone }),
-  })
+  const user = findUserById(db, customer.id)!
+  const parties = (kind: 'personal' | 'firm') =>
+    orderParties(
+      user,
+      findServiceObject(db, customer.id, kind === 'personal' ? customer.personId : customer.firmId)!,
+    )
 
   const boughtAt = now - 20 * DAY
   const paid = createComboOrder(
@@ -119,7 +114,7 @@ export function seedCustomerRecords(db: Db, dataDir: string, customer: DemoCusto
     insertReservation(
       db,
       customer.id,
-      { option: findReservationOption(db, option)!, phone: customer.phone, text: r.text, status: r.status },
+      { option: findReservationOption(db, option)!, phone: user.login_name, text: r.text, status: r.status },
       now - r.age,
     )
   }

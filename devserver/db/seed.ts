@@ -83,17 +83,7 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
     updateUser(db, customerId, DEMO_COMPANY)
     setCooperation(db, customerId, DEMO_COOPERATION)
     const objects = seedServiceObjects(db, customerId, now)
-    seedCustomerRecords(
-      db,
-      settings.dataDir,
-      {
-        id: customerId,
-        nickName: DEMO_ACCOUNTS.customer.nickName,
-        phone: DEMO_ACCOUNTS.customer.loginName,
-        ...objects,
-      },
-      now,
-    )
+    seedCustomerRecords(db, settings.dataDir, { id: customerId, ...objects }, now)
     seedIm(
       db,
       {
