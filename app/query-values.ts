@@ -1,4 +1,11 @@
-// Decoding of query values that carry records or HTML: never throws, bounded in size.
+// Encoding of query and form values, and decoding of query values that carry records or HTML: neither
+// throws, and decoding is bounded in size.
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/** Percent-encodes a text; half a surrogate pair (an emoji cut in two), on which encodeURIComponent throws, goes as U+FFFD. */
+export const encodeQueryValue = (text: string): string =>
+  encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'))
 
 const MAX_LENGTH = 1_000_000
 

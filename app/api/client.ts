@@ -2,6 +2,7 @@ import type { Http, HttpMethod, HttpResponse, Store, System, Ui } from '../platf
 import { storeKeys } from './store-keys'
 import type { ReceivedEnvelope } from '../../contract/envelope'
 import { isRecord } from '../../contract/records'
+import { encodeQueryValue } from '../query-values'
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 export const DEFAULT_POST_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
@@ -37,8 +38,6 @@ export interface ApiDeps {
   system: Pick<System, 'platform' | 'exit'>
 }
 
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
-
 function fieldText(value: unknown): string {
   if (value === null) return ''
   if (typeof value === 'string') return value
@@ -48,15 +47,12 @@ function fieldText(value: unknown): string {
   return JSON.stringify(value) ?? ''
 }
 
-// encodeURIComponent throws on half a surrogate pair (an emoji cut in two); send U+FFFD instead.
-const encode = (text: string) => encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'))
-
 /** name=value pairs joined by "&", percent-encoded; undefined fields are left out. */
 export function encodeForm(fields: ApiFields | undefined): string {
   if (!fields) return ''
   return Object.entries(fields)
     .filter(([, value]) => value !== undefined)
-    .map(([name, value]) => encode(name) + '=' + encode(fieldText(value)))
+    .map(([name, value]) => encodeQueryValue(name) + '=' + encodeQueryValue(fieldText(value)))
     .join('&')
 }
 

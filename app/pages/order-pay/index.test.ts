@@ -7,7 +7,7 @@ import { testHost, type TestHost } from '../../platform/host/test-host'
 import type ComboCenterPage from '../User-Center/combo-center/index'
 import type ServiceObjectListPage from '../User-Center/service-object/index'
 import type PaySuccessPage from './success'
-import { CHOOSE_OBJECT, ORDER_FAILED, type default as OrderPayPage } from './index'
+import { CHOOSE_OBJECT, ORDER_FAILED, PAID, type default as OrderPayPage } from './index'
 
 const CENTER = 'pages/User-Center/combo-center/index'
 const ORDER = 'pages/order-pay/index'
@@ -201,6 +201,53 @@ describe('order page', () => {
     await t.settle()
     expect(creations(t)).toHaveLength(2)
     expect(paidOrders(t)).toEqual(['SN1', 'SN2'])
+  })
+
+  it('keeps its object and pay type while its order is under way, so the success page takes its place', async () => {
+    const { t, page } = await openOrder()
+    await chooseObject(t, 0)
+    t.platform.pay.hold()
+    const paying = page.pay()
+    await t.settle()
+    page.chooseServiceObject()
+    page.payClick(1)
+    await t.settle()
+    expect([t.routes(), page.data.payType]).toEqual([[CENTER, ORDER], 'wx'])
+    t.platform.pay.release()
+    await paying
+    await t.settle()
+    expect([t.routes(), paidOrders(t), t.platform.pay.requests.map((r) => r.provider)]).toEqual([
+      [CENTER, SUCCESS],
+      ['SN1'],
+      ['wxpay'],
+    ])
+  })
+
+  it('shows the success page over wherever the customer went back to while paying', async () => {
+    const { t, page } = await openOrder()
+    await chooseObject(t, 0)
+    t.platform.pay.hold()
+    const paying = page.pay()
+    await t.settle()
+    await t.back()
+    t.platform.pay.release()
+    await paying
+    await t.settle()
+    expect(t.routes()).toEqual([CENTER, SUCCESS])
+  })
+
+  it('says the order is paid, and sells nothing more from here, when the success page cannot be shown', async () => {
+    const { t, page } = await openOrder()
+    await chooseObject(t, 0)
+    t.failLoad(SUCCESS)
+    await page.pay()
+    await t.settle()
+    expect([t.routes(), t.ui.lastToast]).toEqual([
+      [CENTER, ORDER],
+      { title: PAID, icon: 'success', duration: 1500 },
+    ])
+    await page.pay()
+    expect(creations(t)).toHaveLength(1)
   })
 
   it('puts the success page in its place, with the opening time, so that back leads to the package center', async () => {

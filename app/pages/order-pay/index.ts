@@ -5,10 +5,11 @@ import { PAY_SUCCESS, recordOfQuery } from '../../content/combos'
 import { textOf } from '../../content/records'
 import { PERSON, SERVICE_OBJECT_LIST } from '../../content/service-objects'
 import type { Query } from '../../platform'
-import { decodeQueryValue } from '../../query-values'
+import { decodeQueryValue, encodeQueryValue } from '../../query-values'
 
 export const CHOOSE_OBJECT = '请选择对象'
 export const ORDER_FAILED = '下单失败，请稍后重试'
+export const PAID = '支付成功'
 
 /** The order built for one press of "立即支付": sent to the backend, then, numbered, to the success page. */
 export interface OrderRecord {
@@ -35,13 +36,20 @@ export default class OrderPayPage {
     serviceObject: {} as Record<string, unknown>,
     /** An order is being created or paid: further presses are ignored. */
     paying: false,
+    /** Paid, but the success page could not be shown: nothing more is paid from here. */
+    paid: false,
   }
+  private closed = false
   private readonly payment: PaymentRequest
 
   constructor(private readonly ctx: PageContext) {
     this.payment = new PaymentRequest(ctx)
     this.data.payTypelist = this.payment.payTypelist
     this.data.payType = this.payment.data.payType
+  }
+
+  onUnload() {
+    this.closed = true
   }
 
   onLoad(query: Query) {
@@ -51,11 +59,15 @@ export default class OrderPayPage {
     this.data.comboId = decodeQueryValue(query.comboId) ?? ''
   }
 
+  // While an order is created or paid its object and pay type are fixed: a page above this one would
+  // take the success page's place, and the provider paid must be the one the order names.
   chooseServiceObject() {
+    if (this.data.paying || this.data.paid) return
     void this.ctx.nav.push(SERVICE_OBJECT_LIST)
   }
 
   payClick(index: number) {
+    if (this.data.paying || this.data.paid) return
     this.payment.payClick(index)
     this.data.payType = this.payment.data.payType
   }
@@ -63,7 +75,7 @@ export default class OrderPayPage {
   /** "立即支付": a new order at the backend, then its payment; on success the success page replaces this one. */
   async pay() {
     // One press, one order and one payment: a tap while they are under way would charge twice.
-    if (this.data.paying) return
+    if (this.data.paying || this.data.paid) return
     const object = this.data.serviceObject
     if (!(Number(object.id) > 0)) {
       this.ctx.ui.toast({ title: CHOOSE_OBJECT, icon: 'error', duration: 2000 })
@@ -99,7 +111,13 @@ export default class OrderPayPage {
         amount: this.data.comboData.price,
         subject: this.data.comboName,
         onSuccess: async () => {
-          await this.ctx.nav.replace(`${PAY_SUCCESS}?data=${encodeURIComponent(JSON.stringify(paid))}`)
+          const url = `${PAY_SUCCESS}?data=${encodeQueryValue(JSON.stringify(paid))}`
+          // Left meanwhile (back): the success page goes on top of wherever the customer is.
+          const shown = this.closed ? await this.ctx.nav.push(url) : await this.ctx.nav.replace(url)
+          if (shown) return
+          // The success page could not load: say so here, and sell nothing twice.
+          this.data.paid = true
+          this.ctx.ui.toast({ title: PAID, icon: 'success' })
         },
       })
     } finally {

@@ -37,6 +37,7 @@ export class TestHost {
     this.host = createAppHost(
       this.app,
       async (route): Promise<PageModule<PageContext> | undefined> => {
+        if (this.failingLoads.has(route)) throw new Error(`could not load ${route}`)
         const load = loaders.get(route)
         return load ? { Page: (await load()).default } : undefined
       },
@@ -46,6 +47,12 @@ export class TestHost {
   }
 
   readonly errors: string[] = []
+  private readonly failingLoads = new Set<string>()
+
+  /** Makes every later load of the route's code fail, as a chunk that cannot be fetched. */
+  failLoad(route: string): void {
+    this.failingLoads.add(route)
+  }
 
   get ui() {
     return this.platform.ui

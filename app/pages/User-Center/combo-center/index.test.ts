@@ -112,6 +112,16 @@ describe('package center', () => {
     expect(t.http.requestsTo(apiUrls.comboCenterListUrl)).toHaveLength(1)
   })
 
+  it('opens the order page for a package whose name holds half an emoji', async () => {
+    const { t, page } = await openCenter(() => ({
+      body: { code: 200, data: [{ ...COMBOS[0], comboName: '年卡\uD83D' }] },
+    }))
+    page.buy()
+    await t.settle()
+    t.expectTop(ORDER)
+    expect(t.top<OrderPayPage>().data.comboName).toBe('年卡\uFFFD')
+  })
+
   it('explains instead of opening the order page for a package without price options', async () => {
     const { t, page } = await openCenter()
     page.changeCombo(2)

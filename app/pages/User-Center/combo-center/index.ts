@@ -1,6 +1,7 @@
 import type { PageContext } from '../../../context'
 import { combosOf, ORDER_PAY, type Combo, type PriceOption } from '../../../content/combos'
 import { textOf, type Row } from '../../../content/records'
+import { encodeQueryValue } from '../../../query-values'
 
 export const NOTHING_TO_BUY = '该套餐暂无可购买的价格'
 
@@ -67,9 +68,9 @@ export default class ComboCenterPage {
     }
     // Every value goes escaped: the host splits the query on "&" and "=" before anything decodes it.
     const query = [
-      `comboName=${encodeURIComponent(textOf(combo.comboName))}`,
-      `item=${encodeURIComponent(JSON.stringify(option))}`,
-      `comboId=${encodeURIComponent(textOf(combo.comboId))}`,
+      `comboName=${encodeQueryValue(textOf(combo.comboName))}`,
+      `item=${encodeQueryValue(JSON.stringify(option))}`,
+      `comboId=${encodeQueryValue(textOf(combo.comboId))}`,
     ].join('&')
     void this.ctx.nav.push(`${ORDER_PAY}?${query}`)
   }
