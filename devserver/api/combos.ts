@@ -26,8 +26,6 @@ export const ORDER_STATUSES = [
   { name: '待支付', type: 0 },
 ] as const
 
-/** The most orders one list answer holds, paged or not. */
-
 const refused = (msg: string): Refusal => ({ code: 400, msg })
 
 // The packages on sale (to both roles), and the customer's package orders. Every order belongs to the

@@ -238,6 +238,18 @@ describe('licence box', () => {
     expect(t.ui.loading).toBeNull()
   })
 
+  it('sends a person without waiting for a licence picked before switching to 个人', async () => {
+    const { t, page, saves } = await openForm('', { upload: () => new Promise(() => {}) })
+    page.data.formData = { ...page.data.formData, ...firm, license: '' }
+    void page.afterRead(pictureFile())
+    page.data.formData = { ...page.data.formData, ...person }
+    await page.submit()
+    expect([t.ui.loading, saves()]).toEqual([
+      null,
+      [[apiUrls.addPersonalServiceObjectUrl, expect.objectContaining({ name: '林静' })]],
+    ])
+  })
+
   it('marks a picture whose upload failed, and the licence keeps its former value', async () => {
     const { page } = await openForm(`?item=${item({ ...firm, id: 7 })}`, {
       upload: () => ({ status: 500, body: 'boom' }),

@@ -140,8 +140,9 @@ export default class ServiceObjectFormPage {
     if (this.submitting) return
     const form = this.data.formData
     let refusal = this.check(form)
-    // The licence is the last check: a licence still uploading is waited for, not reported missing.
-    if (this.licence.uploading && (refusal === undefined || refusal === serviceObjectRefusals.license)) {
+    // The licence is a firm's last check: one still uploading is waited for, not reported missing.
+    const waitForLicence = form.flag === FIRM && this.licence.uploading
+    if (waitForLicence && (refusal === undefined || refusal === serviceObjectRefusals.license)) {
       this.submitting = true
       try {
         await this.licence.waitForUpload()
