@@ -2,7 +2,7 @@ import type { AppContext } from '../../../../context'
 import type { CustomPayload } from '../../../../platform'
 import { imageUrl } from '../../../../api/image-url'
 import { comboOrderLists } from '../../../../content/combos'
-import type { Row } from '../../../../content/records'
+import { textOf, type Row } from '../../../../content/records'
 import { StatusList, type StatusTab } from '../../../../content/status-list'
 
 /** One package order as the panel shows it and the order card carries it. */
@@ -14,15 +14,9 @@ export interface OrderRow {
   imageUrl: string
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 function firstText(...values: unknown[]): string {
   for (const value of values) {
-    const t = text(value)
+    const t = textOf(value)
     if (t) return t
   }
   return ''
@@ -39,7 +33,7 @@ export function orderRows(entries: readonly Row[], baseUrl: string): readonly Or
         orderNo,
         title: firstText(row.comboName, row.name) || '服务套餐',
         price: firstText(row.price, row.payMoney),
-        createTime: text(row.createTime),
+        createTime: textOf(row.createTime),
         imageUrl: imageUrl(baseUrl, row.img),
       }),
     )
