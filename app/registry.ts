@@ -75,7 +75,10 @@ export const routes: readonly RouteRecord[] = [
   { path: 'pages/pdfreader/index', style: custom },
   { path: 'pages/pdfreader/pdfWebview', style: { title: '合同' } },
   { path: 'pages/Group/join-group/join', style: custom },
-  { path: 'pages/User-Center/agency/index/index', style: { title: '加盟商' } },
+  {
+    path: 'pages/User-Center/agency/index/index',
+    style: { title: '加盟商', navigationBar: { background: '#37A6F7', color: '#fff' } },
+  },
 ]
 
 export type TabIcon = 'home' | 'chat' | 'contract' | 'mine'

@@ -6,6 +6,8 @@ export type Query = Record<string, string>
 /** Window settings of a registry page: only what differs from the default is given. */
 export interface WindowStyle {
   title?: string
+  /** The system navigation bar's colours; without them the bar is white with a dark title. */
+  navigationBar?: { background: string; color: string }
   customNavigation?: boolean
   pullDownRefresh?: boolean
   keyboardResize?: boolean
