@@ -125,6 +125,7 @@ export default defineConfig({
       '/release': backend,
       '/account-service': backend,
       '/pay/': backend,
+      '/ctRegister': backend,
       // The development pages answer loopback callers only: pass on who really asked.
       '^/dev/': { target: backend, xfwd: true },
       [`^${IM_SOCKET_PATH}$`]: { target: backend.replace(/^http/, 'ws'), ws: true },

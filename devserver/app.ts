@@ -7,6 +7,7 @@ import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
 import account from './api/account'
 import accountService from './api/account-service'
+import agency from './api/agency'
 import agreements from './api/agreements'
 import appInfo from './api/app-info'
 import authCodes from './api/auth-codes'
@@ -33,6 +34,7 @@ import { CONTRACT_FILES_PREFIX } from './content/contract-files'
 import { contractFileSource } from './preview/contract-source'
 import preview from './preview/preview'
 import payRoutes from './pay/pay-routes'
+import ctRegister from './ct-register/ct-register'
 import imPlugin, { imSocketError } from './im/plugin'
 import auth from './plugins/auth'
 import bodyFields from './plugins/body-fields'
@@ -123,6 +125,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(userCenter)
   await app.register(waiterIm)
   await app.register(groupMembers)
+  await app.register(agency)
+  await app.register(ctRegister)
   await app.register(payRoutes)
   await app.register(unbuilt)
   return app

@@ -51,3 +51,13 @@ it('turns the development pages off in production unless DEV_PAGES says otherwis
   expect(() => settingsFromEnv({ DEV_PAGES: 'yes' })).toThrow()
   expect(() => settingsFromEnv({ TOKEN_TTL_DAYS: '-1' })).toThrow()
 })
+
+it('reads the top-up amount as money with two decimals and refuses one that is no amount above 0', () => {
+  expect(resolveSettings(tempDir(), { imSigningKey: 'a', paymentKey: 'b' }).agencyTopUpAmount).toBe('500.00')
+  expect(settingsFromEnv({ AGENCY_TOPUP_AMOUNT: '1000.5' })).toEqual({ agencyTopUpAmount: '1000.50' })
+  for (const bad of ['0', '0.00', '-5', '5.001', '五百'])
+    expect(() => settingsFromEnv({ AGENCY_TOPUP_AMOUNT: bad }), bad).toThrow()
+  expect(() =>
+    resolveSettings(tempDir(), { imSigningKey: 'a', paymentKey: 'b', agencyTopUpAmount: 'x' }),
+  ).toThrow()
+})

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { moneyCents, yuanText } from '../contract/money'
 import { makePrivate } from './security/private-files'
 
 export interface Settings {
@@ -34,14 +35,25 @@ export interface Settings {
   /** Picture uploads per address and minute, and at the same time. */
   uploadsPerMinute: number
   uploadsConcurrent: number
-  /** Package orders a customer may create per day, paid or not. */
+  /** Package orders a customer may create per day, paid or not; as many top-up orders per franchisee. */
   comboOrdersPerDay: number
   /** Reservations a customer may file per day, and as many entrustments. */
   bookingsPerDay: number
+  /** What one top-up of a franchisee's agency balance comes to, yuan with two decimals. */
+  agencyTopUpAmount: string
 }
 
 export const DEFAULT_IM_APP_ID = 1400100025
 export const DEFAULT_DEMO_PASSWORD = 'tavoren123'
+export const DEFAULT_AGENCY_TOPUP_AMOUNT = '500.00'
+
+/** An amount of more than nothing, as "500" or "500.00", in the two-decimal form; throws otherwise. */
+function topUpAmount(name: string, value: string): string {
+  const cents = moneyCents(value)
+  if (cents === null || cents === 0)
+    throw new Error(`${name} must be an amount of money above 0, such as 500.00`)
+  return yuanText(cents)
+}
 
 /** The limits as a real backend would set them; tests that sign in often raise them. */
 export const DEFAULT_LIMITS = {
@@ -85,8 +97,8 @@ const SECRET_NAMES: readonly SecretName[] = ['imSigningKey', 'paymentKey']
 const SECRET_ENV: Record<SecretName, string> = { imSigningKey: 'IM_SIGNING_KEY', paymentKey: 'PAYMENT_KEY' }
 
 /**
- * Settings the environment can give: IM_APP_ID, DEMO_PASSWORD, the secret overrides, the limits, and
- * DEV_PAGES (1 or 0; off by default when NODE_ENV is production).
+ * Settings the environment can give: IM_APP_ID, DEMO_PASSWORD, AGENCY_TOPUP_AMOUNT, the secret overrides,
+ * the limits, and DEV_PAGES (1 or 0; off by default when NODE_ENV is production).
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Settings> {
   const out: Partial<Settings> = {}
@@ -96,6 +108,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
     out.imAppId = id
   }
   if (env.DEMO_PASSWORD) out.demoPassword = env.DEMO_PASSWORD
+  if (env.AGENCY_TOPUP_AMOUNT)
+    out.agencyTopUpAmount = topUpAmount('AGENCY_TOPUP_AMOUNT', env.AGENCY_TOPUP_AMOUNT)
   if (env.DEV_PAGES) {
     if (env.DEV_PAGES !== '0' && env.DEV_PAGES !== '1') throw new Error('DEV_PAGES must be 0 or 1')
     out.devPages = env.DEV_PAGES === '1'
@@ -136,6 +150,10 @@ export function resolveSettings(dataDir: string, given: Partial<Settings> = {}):
     uploadsConcurrent: given.uploadsConcurrent ?? DEFAULT_LIMITS.uploadsConcurrent,
     comboOrdersPerDay: given.comboOrdersPerDay ?? DEFAULT_LIMITS.comboOrdersPerDay,
     bookingsPerDay: given.bookingsPerDay ?? DEFAULT_LIMITS.bookingsPerDay,
+    agencyTopUpAmount: topUpAmount(
+      'agencyTopUpAmount',
+      given.agencyTopUpAmount ?? DEFAULT_AGENCY_TOPUP_AMOUNT,
+    ),
     imSigningKey: given.imSigningKey ?? secrets.imSigningKey!,
     paymentKey: given.paymentKey ?? secrets.paymentKey!,
   }

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { LatestAuthCode, SendAuthCode } from '../../contract/http/auth-codes'
 import { apiUrls } from '../../contract/http/paths'
 import { localTime } from '../../contract/time-text'
 import { issueAuthCode, liveAuthCode, newestAuthCodes } from '../db/auth-codes-repo'
 import type { AuthCodeRow } from '../db/auth-codes-repo'
+import type { Refusal } from '../plugins/envelope'
 import { codeRequestsByAddress, takeAttempts } from '../security/throttle'
 import { escapeHtml, htmlPage } from './html-page'
 
@@ -37,20 +39,28 @@ ${lines.join('\n')}
 </table>`
 }
 
+/**
+ * Texts a new code to `phone` for the caller of `request`: null when sent, else why not. The app's
+ * code call and the promotion registration page share it, and with it its limits.
+ */
+export function sendAuthCode(app: FastifyInstance, request: FastifyRequest, phone: string): Refusal | null {
+  // Per address as well, so nobody runs through numbers (or pelts one with texts) from one place.
+  if (takeAttempts(app.db, codeRequestsByAddress(app.settings.codeRequestLimit), request.ip) === 0)
+    return { code: 429, msg: TOO_FREQUENT }
+  const issued = issueAuthCode(app.db, phone, Date.now())
+  if (issued === 'tooSoon') return { code: 429, msg: TOO_FREQUENT }
+  // A stand-in's test value, not a secret: this log line is the text message.
+  request.log.info({ phone, code: issued.code }, 'text-message code')
+  return null
+}
+
 const authCodes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     apiUrls.getCodeUrl,
     { schema: { body: SendAuthCode }, config: { refusal: { code: 400, msg: BAD_PHONE } } },
     async (request, reply) => {
-      const { phone } = request.body
-      // Per address as well, so nobody runs through numbers (or pelts one with texts) from one place.
-      if (takeAttempts(app.db, codeRequestsByAddress(app.settings.codeRequestLimit), request.ip) === 0)
-        return reply.fail(429, TOO_FREQUENT)
-      const issued = issueAuthCode(app.db, phone, Date.now())
-      if (issued === 'tooSoon') return reply.fail(429, TOO_FREQUENT)
-      // A stand-in's test value, not a secret: this log line is the text message.
-      request.log.info({ phone, code: issued.code }, 'text-message code')
-      return reply.ok()
+      const refusal = sendAuthCode(app, request, request.body.phone)
+      return refusal ? reply.fail(refusal.code, refusal.msg) : reply.ok()
     },
   )
 

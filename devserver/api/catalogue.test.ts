@@ -42,9 +42,11 @@ describe('the contract and the stand-in', () => {
   })
 
   it('tells a list that names a served call, or leaves out an unserved one', () => {
-    const unserved = UNBUILT_CALLS[0]!
-    const bad = [...UNBUILT_CALLS.filter((name) => name !== unserved), 'loginUrl']
-    expect(drift(bad, served)).toEqual({ both: ['loginUrl'], neither: [unserved] })
+    const withoutArticles = (path: string) => path !== apiUrls.homeArticlesUrl && served(path)
+    expect(drift([...UNBUILT_CALLS, 'loginUrl'], withoutArticles)).toEqual({
+      both: ['loginUrl'],
+      neither: ['homeArticlesUrl'],
+    })
   })
 
   it('answers every listed call with the not-open envelope, after the access check', async () => {

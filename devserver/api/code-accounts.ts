@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
 import { CodeAccount } from '../../contract/http/code-accounts'
+import type { CodeAccount as CodeAccountFields } from '../../contract/http/code-accounts'
 import { apiUrls } from '../../contract/http/paths'
 import { consumeAuthCode, matchAuthCode } from '../db/auth-codes-repo'
 import {
@@ -17,8 +19,53 @@ import { BAD_PHONE } from './auth-codes'
 export const CODE_REFUSED = '验证码不正确或已过期'
 export const PHONE_TAKEN = '该手机号已注册'
 export const PHONE_UNKNOWN = '该手机号未注册'
+export const REGISTERED = '注册成功'
 
 const refused = (msg: string): Refusal => ({ code: 400, msg })
+const TAKEN: Refusal = { code: 409, msg: PHONE_TAKEN }
+
+// Thrown to roll a registration back with the refusal it carries.
+class Undo extends Error {
+  constructor(readonly refusal: Refusal) {
+    super(refusal.msg)
+  }
+}
+
+/**
+ * Creates the customer account that `fields` ask for, proven by the code last sent to the number:
+ * null when created, else why not. `withAccount` runs in the transaction that creates it, with the new
+ * account's id; its refusal undoes the account and leaves the code usable. The transaction checks
+ * again, since another request may run while scrypt hashes.
+ */
+export async function registerCustomer(
+  app: FastifyInstance,
+  { phone, password, code }: CodeAccountFields,
+  withAccount?: (userId: number) => Refusal | null,
+): Promise<Refusal | null> {
+  const { db } = app
+  const codeId = matchAuthCode(db, phone, code, Date.now())
+  if (codeId === undefined) return refused(CODE_REFUSED)
+  if (findUserByLoginName(db, phone)) return TAKEN
+  const passwordHash = await hashPassword(password)
+  try {
+    return db.transaction(() => {
+      if (findUserByLoginName(db, phone)) return TAKEN
+      if (!consumeAuthCode(db, codeId, Date.now())) return refused(CODE_REFUSED)
+      const id = insertUser(db, {
+        loginName: phone,
+        passwordHash,
+        role: 'kh',
+        nickName: `用户${phone.slice(-4)}`,
+      })
+      const refusal = withAccount?.(id) ?? null
+      if (refusal) throw new Undo(refusal)
+      return null
+    })()
+  } catch (err) {
+    if (err instanceof Undo) return err.refusal
+    throw err
+  }
+}
 
 // Mobile number, password, then the text-message code, in this order.
 const route = {
@@ -38,19 +85,8 @@ const codeAccounts: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
   app.post(apiUrls.registUrl, route, async (request, reply) => {
-    const { phone, password, code } = request.body
-    const codeId = matchAuthCode(db, phone, code, Date.now())
-    if (codeId === undefined) return reply.fail(400, CODE_REFUSED)
-    if (findUserByLoginName(db, phone)) return reply.fail(409, PHONE_TAKEN)
-    const passwordHash = await hashPassword(password)
-    const refusal = db.transaction(() => {
-      if (findUserByLoginName(db, phone)) return PHONE_TAKEN
-      if (!consumeAuthCode(db, codeId, Date.now())) return CODE_REFUSED
-      insertUser(db, { loginName: phone, passwordHash, role: 'kh', nickName: `用户${phone.slice(-4)}` })
-      return null
-    })()
-    if (refusal) return reply.fail(refusal === PHONE_TAKEN ? 409 : 400, refusal)
-    return reply.ok({ msg: '注册成功' })
+    const refusal = await registerCustomer(app, request.body)
+    return refusal ? reply.fail(refusal.code, refusal.msg) : reply.ok({ msg: REGISTERED })
   })
 
   app.post(apiUrls.fogetPswUrl, route, async (request, reply) => {

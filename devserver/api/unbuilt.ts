@@ -5,14 +5,7 @@ import type { ApiUrls } from '../../contract/http/paths'
  * The catalogue's calls the stand-in has no route for yet; the catch-alls below answer them. A test
  * holds this list to the routes: a call is either served or listed here, never both.
  */
-export const UNBUILT_CALLS: ReadonlyArray<keyof ApiUrls> = [
-  // the franchisee's agency
-  'waiterAgentCtList',
-  'waiterAgentOrderList',
-  'waiterAgentBalanceNum',
-  'customerOrderCreatAgentRechargeOrder',
-  'waiterAgentSubmitOrder',
-]
+export const UNBUILT_CALLS: ReadonlyArray<keyof ApiUrls> = []
 
 // Every backend path without its own route, listed or not; the auth hook has already run for these.
 const unbuilt: FastifyPluginAsync = async (app) => {

@@ -8,6 +8,9 @@ export const UPLOAD_REFERENCES: ReadonlyArray<{ table: string; column: string }>
   { table: 'feedback', column: 'img' },
   { table: 'service_objects', column: 'license' },
   { table: 'entrustments', column: 'img' },
+  { table: 'agency_orders', column: 'p_id_card_front' },
+  { table: 'agency_orders', column: 'p_id_card_back' },
+  { table: 'agency_orders', column: 'f_id_card_img' },
   // The IM side may carry a backend picture as an avatar, also in the messages that copied it.
   { table: 'im_users', column: 'avatar' },
   { table: 'im_groups', column: 'avatar' },

@@ -460,3 +460,51 @@ CREATE TABLE IF NOT EXISTS entrustments (
   created_at  INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS entrustments_user ON entrustments (user_id, status, created_at);
+
+-- ---- the franchisee's agency
+
+-- A franchisee's prepaid balance, in fen. Top-ups add to it; the services he opens are paid from it,
+-- so it never goes below nothing. No row is a balance of 0.
+CREATE TABLE IF NOT EXISTS agency_accounts (
+  user_id       INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0)
+);
+
+-- The customers a franchisee brought in (through his promotion link), one franchisee per customer.
+CREATE TABLE IF NOT EXISTS agency_customers (
+  customer_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  agent_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  joined_at   INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS agency_customers_agent ON agency_customers (agent_id, joined_at);
+
+-- A package a franchisee opened for one of his customers, paid from his balance at the option's cost
+-- price. Like combo_orders it keeps everything as it was submitted (package, years, cost, the
+-- customer, the person's or firm's fields and pictures), so it names no package or customer row: the
+-- franchisee's record stays when the customer cancels his account. Picture fields hold upload answers.
+CREATE TABLE IF NOT EXISTS agency_orders (
+  id             INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_num      TEXT NOT NULL UNIQUE,
+  agent_id       INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  customer_id    INTEGER NOT NULL,
+  customer_name  TEXT NOT NULL,
+  customer_login TEXT NOT NULL,
+  combo_id       INTEGER NOT NULL,
+  combo_name     TEXT NOT NULL,
+  price_id       INTEGER NOT NULL,
+  years          INTEGER NOT NULL,
+  cost_cents     INTEGER NOT NULL CHECK (cost_cents >= 0),
+  phone          TEXT NOT NULL,
+  object_kind    TEXT NOT NULL CHECK (object_kind IN ('personal', 'firm')),
+  p_name         TEXT NOT NULL DEFAULT '',
+  p_id_card      TEXT NOT NULL DEFAULT '',
+  p_id_card_front TEXT NOT NULL DEFAULT '',
+  p_id_card_back TEXT NOT NULL DEFAULT '',
+  f_name         TEXT NOT NULL DEFAULT '',
+  f_id_card      TEXT NOT NULL DEFAULT '',
+  f_id_card_img  TEXT NOT NULL DEFAULT '',
+  trade_id       INTEGER,
+  trade_name     TEXT NOT NULL DEFAULT '',
+  created_at     INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS agency_orders_agent ON agency_orders (agent_id, created_at);

@@ -9,7 +9,10 @@ import { ORPHAN_AGE_MS, sweepUploads } from '../api/upload-sweep'
 import { buildApp } from '../app'
 import { TEST_SETTINGS, loginAs, postForm } from '../test-helpers'
 import { DEMO_ACCOUNTS } from './seed'
+import { DEMO_AGENCY_ORDERS, DEMO_AGENCY_TOPUPS } from './seed-agency'
 import { DEMO_FIRM, DEMO_PERSON } from './seed-service-objects'
+import { findComboPrice } from './combos-repo'
+import { priceOptionId } from './service-catalogue'
 
 // Reads the real demo data set (content/demo-content.ts), not a fixture: it checks that the set
 // loads and fills every screen.
@@ -89,5 +92,49 @@ describe('demo data set (real demo content)', () => {
       const res = await app.inject({ method: 'GET', url: img })
       expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png'])
     }
+  })
+
+  it("gives 13900139000's agency nine customers on three pages, twelve orders and what the top-ups leave", async () => {
+    const kf = loginAs(app, DEMO_ACCOUNTS.support.loginName)
+    const as = async (url: string, fields: Record<string, string>, token: string) =>
+      (await postForm(app, url, fields, token)).json()
+    const customers = await Promise.all(
+      ['1', '2', '3'].map((pageNum) => as(apiUrls.waiterAgentCtList, { pageNum, pageSize: '4' }, kf)),
+    )
+    expect(customers.map((p) => [p.pages, p.rows.length])).toEqual([
+      [3, 4],
+      [3, 4],
+      [3, 1],
+    ])
+    const rows = customers.flatMap((p) => p.rows)
+    expect(new Set(rows.map((r) => r.loginName)).size).toBe(9)
+    // The demo customer came first, so he is last.
+    expect(rows.at(-1)).toMatchObject({ loginName: DEMO_ACCOUNTS.customer.loginName, name: '演示客户' })
+    // Each signs in with the demo password.
+    for (const { loginName } of rows.slice(0, 2)) {
+      const login = await postForm(app, apiUrls.loginUrl, { loginName, password: TEST_SETTINGS.demoPassword })
+      expect(login.json().code).toBe(200)
+    }
+
+    const orders = await as(apiUrls.waiterAgentOrderList, { pageNum: '1', pageSize: '100' }, kf)
+    expect([orders.total, orders.pages]).toEqual([12, 1])
+    const times = orders.rows.map((o: { createTime: string }) => o.createTime)
+    expect(times).toEqual([...times].sort().reverse())
+    const spent = DEMO_AGENCY_ORDERS.reduce(
+      (sum, o) => sum + findComboPrice(app.db, priceOptionId(o.combo, o.option))!.costCents,
+      0,
+    )
+    const paidIn = DEMO_AGENCY_TOPUPS.reduce((sum, t) => sum + t.yuan * 100, 0)
+    const { balanceNum } = await as(apiUrls.waiterAgentBalanceNum, {}, kf)
+    expect(Math.round(Number(balanceNum) * 100)).toBe(paidIn - spent)
+    expect(Number(balanceNum)).toBeGreaterThan(0)
+  })
+
+  it('leaves 13700137000 an empty agency', async () => {
+    const kf = loginAs(app, DEMO_ACCOUNTS.franchisee.loginName)
+    const as = async (url: string) => (await postForm(app, url, { pageNum: '1', pageSize: '10' }, kf)).json()
+    expect((await as(apiUrls.waiterAgentBalanceNum)).balanceNum).toBe('0.00')
+    expect((await as(apiUrls.waiterAgentOrderList)).rows).toEqual([])
+    expect((await as(apiUrls.waiterAgentCtList)).rows).toEqual([])
   })
 })

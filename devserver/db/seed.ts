@@ -6,6 +6,7 @@ import { privacyPolicy, userAgreement } from './agreement-texts'
 import { articlesPage, listLawyers } from './content-repo'
 import { stmt } from './db'
 import { addFavoriteArticle, addFavoriteLawyer } from './favorites-repo'
+import { DEMO_AGENCY_CUSTOMERS, insertAgencyCustomers, seedAgency } from './seed-agency'
 import { seedContent } from './seed-content'
 import { demoContracts, seedContracts } from './seed-contracts'
 import { seedCustomerRecords } from './seed-customer-records'
@@ -74,6 +75,7 @@ export async function seedMinimal(db: Db, settings: Settings): Promise<void> {
 /** The full demo data set that fills every screen. */
 export async function seedDemo(db: Db, settings: Settings): Promise<void> {
   await seedMinimal(db, settings)
+  const agencyHashes = await Promise.all(DEMO_AGENCY_CUSTOMERS.map(() => hashPassword(settings.demoPassword)))
   const now = Date.now()
   db.transaction(() => {
     seedContent(db, demoContent, now)
@@ -84,6 +86,9 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
     setCooperation(db, customerId, DEMO_COOPERATION)
     const objects = seedServiceObjects(db, customerId, now)
     seedCustomerRecords(db, settings.dataDir, { id: customerId, ...objects }, now)
+    insertAgencyCustomers(db, agencyHashes)
+    // The support account is also the franchisee who runs an agency (roleType "2").
+    seedAgency(db, findUserByLoginName(db, DEMO_ACCOUNTS.support.loginName)!.id, customerId, now)
     seedIm(
       db,
       {

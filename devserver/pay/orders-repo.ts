@@ -53,7 +53,7 @@ const toOrder = (r: OrderRow): PayOrder => ({
 })
 
 /** A date prefix for reading, then twelve random digits, so order numbers cannot be walked through. */
-function newSn(now: number): string {
+export function newSn(now: number): string {
   const random = Array.from({ length: 12 }, () => randomInt(10)).join('')
   return dayjs(now).format('YYYYMMDDHHmmss') + random
 }

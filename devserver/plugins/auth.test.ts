@@ -33,6 +33,7 @@ const access: Array<[string, string, Who, Expect]> = [
   ['POST', apiUrls.feedBackUrl, 'kf', 403],
   ['POST', apiUrls.getConversationUrl, 'kh', 403],
   ['POST', apiUrls.waiterAgentBalanceNum, 'kh', 403],
+  ['POST', apiUrls.customerOrderCreatAgentRechargeOrder, 'kh', 403],
   ['POST', apiUrls.homeArticlesUrl, 'kh', 'pass'],
   ['POST', apiUrls.getConversationUrl, 'kf', 'pass'],
   ['POST', apiUrls.getUserInfoUrl, 'kf', 'pass'],

@@ -24,18 +24,23 @@ const BOTH_ROLES: ReadonlySet<string> = new Set([
   apiUrls.cancelAccount,
   apiUrls.comboCenterListUrl,
   apiUrls.getTradeTypesUrl,
-  apiUrls.customerOrderCreatAgentRechargeOrder,
   apiUrls.zfbPayUrl,
   apiUrls.wxPayUrl,
   apiUrls.selectGroupUserDetail,
 ])
+
+/** Customer-side paths that only the franchisee's screens call: his agency's top-up. */
+const FRANCHISEE_ONLY: ReadonlySet<string> = new Set([apiUrls.customerOrderCreatAgentRechargeOrder])
 
 /** Who may call `path`: null when no token is needed, 'any' for either role. */
 export function requiredRole(path: string): Role | 'any' | null {
   if (path.includes('/anno/')) return null
   if (path.startsWith('/WaiterApi/')) return 'kf'
   if (path.startsWith('/imSign/')) return 'any'
-  if (path.startsWith('/Api/')) return BOTH_ROLES.has(path) ? 'any' : 'kh'
+  if (path.startsWith('/Api/')) {
+    if (FRANCHISEE_ONLY.has(path)) return 'kf'
+    return BOTH_ROLES.has(path) ? 'any' : 'kh'
+  }
   return null
 }
 

@@ -60,6 +60,11 @@ export const entrustmentsByUser = (max: number): Limit => ({
   ...comboOrdersByUser(max),
   scope: 'entrust:user',
 })
+/** Top-up orders a franchisee may create per day, paid or not. */
+export const topUpOrdersByUser = (max: number): Limit => ({
+  ...comboOrdersByUser(max),
+  scope: 'agencyTopUp:user',
+})
 
 interface CounterRow {
   count: number
