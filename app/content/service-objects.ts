@@ -1,5 +1,6 @@
 // Service objects (the persons and firms a customer buys packages for) and the trade-type tree, as
 // the service-object screens and the order forms read them.
+import type { AppContext } from '../context'
 import { envelope, isRecord } from '../api/client'
 
 export const SERVICE_OBJECT_LIST = '/pages/User-Center/service-object/index'
@@ -68,4 +69,50 @@ export function tradeTreeOf(answer: unknown): TradeTree {
 /** The trades under a top-level type; none for a type without children or no type. */
 export function childrenOf(tree: TradeTree, parent: TradeType | undefined): TradeType[] {
   return parent ? (tree.cTypes[String(parent.id)] ?? []) : []
+}
+
+/** What a form keeps of its two-column trade-type picker. */
+export interface TradePickerState extends TradeTree {
+  /** The picker's columns: the top level, and the trades under the type the first column is turned to. */
+  columns: TradeType[][]
+}
+
+/** Takes a tree into the picker: the top level first, the first type's trades second. */
+export function setTradeTree(state: TradePickerState, tree: TradeTree): void {
+  state.pTypes = tree.pTypes
+  state.cTypes = tree.cTypes
+  state.columns = [tree.pTypes, childrenOf(tree, tree.pTypes[0])]
+}
+
+/** Loads the trade-type tree into the picker; its `code` is not examined, and no answer changes nothing. */
+export async function loadTradeTree(
+  ctx: Pick<AppContext, 'api' | 'apiUrls'>,
+  state: TradePickerState,
+): Promise<void> {
+  let res: unknown
+  try {
+    res = await ctx.api.post(ctx.apiUrls.getTradeTypesUrl)
+  } catch {
+    return
+  }
+  setTradeTree(state, tradeTreeOf(res))
+}
+
+/** Turning the first column shows the trades under the top-level type it stops at. */
+export function changeTradeColumn(
+  state: TradePickerState,
+  columnIndex: number,
+  selectedIndexes: readonly number[],
+): void {
+  if (columnIndex !== 0) return
+  const parent = state.pTypes[selectedIndexes[0] ?? -1]
+  state.columns = [state.pTypes, childrenOf(state, parent)]
+}
+
+/** The trade a confirm takes from the second column; none from an empty column. */
+export function confirmedTrade(
+  state: TradePickerState,
+  selectedIndexes: readonly number[],
+): TradeType | undefined {
+  return state.columns[1]?.[selectedIndexes[1] ?? -1]
 }

@@ -11,8 +11,9 @@ import {
 import {
   FIRM,
   PERSON,
-  childrenOf,
-  tradeTreeOf,
+  changeTradeColumn,
+  confirmedTrade,
+  loadTradeTree,
   type ServiceObject,
   type TradeType,
 } from '../../../content/service-objects'
@@ -62,17 +63,8 @@ export default class ServiceObjectFormPage {
     this.closed = true
   }
 
-  async getTradeTypes() {
-    let res: unknown
-    try {
-      res = await this.ctx.api.post(this.ctx.apiUrls.getTradeTypesUrl)
-    } catch {
-      return
-    }
-    const tree = tradeTreeOf(res)
-    this.data.pTypes = tree.pTypes
-    this.data.cTypes = tree.cTypes
-    this.data.columns = [tree.pTypes, childrenOf(tree, tree.pTypes[0])]
+  getTradeTypes() {
+    return loadTradeTree(this.ctx, this.data)
   }
 
   /** Values typed for the other kind stay in the record. */
@@ -92,16 +84,13 @@ export default class ServiceObjectFormPage {
     this.data.showType = false
   }
 
-  /** Turning the first column shows the trades under the top-level type it stops at. */
   changeTradeColumn(columnIndex: number, selectedIndexes: readonly number[]) {
-    if (columnIndex !== 0) return
-    const parent = this.data.pTypes[selectedIndexes[0] ?? -1]
-    this.data.columns = [this.data.pTypes, childrenOf(this.data, parent)]
+    changeTradeColumn(this.data, columnIndex, selectedIndexes)
   }
 
   /** Takes the trade of the second column; an empty column chooses none. */
   confirmTrade(selectedIndexes: readonly number[]) {
-    const trade = this.data.columns[1]?.[selectedIndexes[1] ?? -1]
+    const trade = confirmedTrade(this.data, selectedIndexes)
     if (trade) {
       this.data.formData.tradeId = trade.id
       this.data.formData.tradeName = trade.name
