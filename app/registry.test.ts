@@ -45,7 +45,7 @@ describe('page registry', () => {
 
 // Routes whose screens are still to be built: the host shows its placeholder page for them. A page
 // built (or removed) without this list following makes the check below fail.
-const NOT_YET_BUILT = ['pages/User-Center/mine/mine-fw', 'pages/User-Center/agency/index/index']
+const NOT_YET_BUILT: string[] = []
 
 describe('registry and page files', () => {
   // The same lookup the web host makes: one view file per built route; any other shows the placeholder.

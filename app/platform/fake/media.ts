@@ -44,7 +44,16 @@ export interface RecordedPick {
   camera?: string
 }
 
-/** Pickers answer with what the test queued (null = cancelled); every pick is recorded. */
+export interface RecordedDraw {
+  text: string
+  size: number
+  margin: number
+}
+
+/**
+ * Pickers answer with what the test queued (null = cancelled); every pick, QR drawing and save is
+ * recorded, and drawings and saves succeed unless failures are scripted.
+ */
 export class FakeMedia implements Media {
   readonly picks: RecordedPick[] = []
   readonly recorders: FakeRecorder[] = []
@@ -100,5 +109,40 @@ export class FakeMedia implements Media {
     const recorder = new FakeRecorder()
     this.recorders.push(recorder)
     return recorder
+  }
+
+  readonly draws: RecordedDraw[] = []
+  readonly saves: { url: string; fileName: string }[] = []
+  private failingDraws = 0
+  private failingSaves = 0
+
+  /** The next `count` drawings reject. */
+  failNextDraws(count = 1): this {
+    this.failingDraws += count
+    return this
+  }
+
+  /** The next save rejects. */
+  failNextSave(): this {
+    this.failingSaves++
+    return this
+  }
+
+  /** Resolves `fake://qr/<n>?text=…` for the n-th drawing. */
+  async drawQrCode(text: string, options: { size: number; margin: number }): Promise<string> {
+    this.draws.push({ text, size: options.size, margin: options.margin })
+    if (this.failingDraws > 0) {
+      this.failingDraws--
+      throw new Error('cannot draw')
+    }
+    return `fake://qr/${this.draws.length}?text=${encodeURIComponent(text)}`
+  }
+
+  async saveImageToPhotosAlbum(url: string, fileName: string): Promise<void> {
+    this.saves.push({ url, fileName })
+    if (this.failingSaves > 0) {
+      this.failingSaves--
+      throw new Error('cannot save')
+    }
   }
 }

@@ -1,4 +1,4 @@
-// Pickers, the voice recorder, and files taken over from the app's embedded pages.
+// Pickers, the voice recorder, files taken over from the app's embedded pages, and QR-code pictures.
 import type { PickedFile } from './http'
 
 export type MediaSource = 'camera' | 'album'
@@ -59,4 +59,14 @@ export interface Media {
   listenToFrame: FrameListener
   /** Creates an audio recorder; nothing is asked of the user until it starts. */
   createRecorder(): Recorder
+  /**
+   * Draws `text` as a QR code: resolves the address of a PNG picture `size` px square, the code inside a
+   * white quiet margin of `margin` px. Rejects when it cannot draw (no canvas, text too long for a code).
+   */
+  drawQrCode(text: string, options: { size: number; margin: number }): Promise<string>
+  /**
+   * Saves the picture at `url` (one drawQrCode resolved) to the photo album, or where the browser keeps
+   * downloads, named `fileName`. Rejects when it cannot.
+   */
+  saveImageToPhotosAlbum(url: string, fileName: string): Promise<void>
 }

@@ -3,7 +3,10 @@ import { adoptFile } from './files'
 import { LazyRecorder, loadWebRecorder } from './lazy-recorder'
 import type { WebMedia } from './media'
 
-/** The pickers load on the first pick, the recorder when a message input is first drawn. */
+/**
+ * The pickers load on the first pick, the recorder when a message input is first drawn, the QR encoder
+ * on the first drawing (without the pickers).
+ */
 export class LazyMedia implements Media {
   private loading: Promise<WebMedia> | undefined
 
@@ -41,5 +44,13 @@ export class LazyMedia implements Media {
 
   createRecorder(): Recorder {
     return new LazyRecorder(loadWebRecorder)
+  }
+
+  async drawQrCode(text: string, options: { size: number; margin: number }): Promise<string> {
+    return (await import('./qr')).drawQrCode(text, options)
+  }
+
+  async saveImageToPhotosAlbum(url: string, fileName: string): Promise<void> {
+    return (await import('./qr')).saveImage(url, fileName)
   }
 }

@@ -1,8 +1,9 @@
-// Browser pickers (a hidden file input per pick) and the voice recorder.
+// Browser pickers (a hidden file input per pick), the voice recorder and the QR-code pictures.
 
 import type { Media, MediaSource, PickedFile, Recorder } from '../index'
 import { adoptFile, fileRegistry, type FileRegistry } from './files'
 import { LazyRecorder, loadWebRecorder } from './lazy-recorder'
+import { drawQrCode, saveImage } from './qr'
 import { listenToFrame } from './web-view'
 
 /** Seconds of a video, or undefined when this browser cannot tell. */
@@ -80,6 +81,14 @@ export class WebMedia implements Media {
   /** The recorder's code starts loading now, so it is there by the time the user presses to talk. */
   createRecorder(): Recorder {
     return new LazyRecorder(this.loadRecorder)
+  }
+
+  drawQrCode(text: string, options: { size: number; margin: number }): Promise<string> {
+    return drawQrCode(text, options)
+  }
+
+  saveImageToPhotosAlbum(url: string, fileName: string): Promise<void> {
+    return saveImage(url, fileName)
   }
 
   private keep(file: File | null, typePrefix: string): PickedFile | null {

@@ -1,16 +1,11 @@
 import type { PageContext } from '../../../context'
-import { isRecord } from '../../../api/client'
 import { imageUrl } from '../../../api/image-url'
 import { storeKeys } from '../../../api/store-keys'
 import { isOpenSwitchOn } from '../../../open-switch'
 import { textOf } from '../../../content/records'
 import { CASE_ENTRUSTMENT, COMBO_CENTER } from '../../../content/routes'
 import { SERVICE_OBJECT_LIST } from '../../../content/service-objects'
-
-/** The refresh indicator stops this long after a refresh began. */
-const REFRESH_MS = 1000
-
-export const PERSONAL_DATA = '/pages/User-Center/PersonalData/index'
+import { PERSONAL_DATA, RefreshStop, readStoredUser, type MineUser } from '../../../content/mine-tab'
 
 /** Names one of the grid's icon pictures; the view holds the pictures. */
 export type EntryIcon = 'reservation' | 'entrust' | 'suggestion' | 'favorites' | 'setting' | 'packages'
@@ -70,14 +65,6 @@ export function mineCardsFor(status: unknown): MineCard[] {
   return isOpenSwitchOn(status) ? [OBJECT_CARD] : [COMBO_CARD, OBJECT_CARD]
 }
 
-/** The user record fields the header shows. */
-export interface MineUser {
-  img?: unknown
-  nickName?: unknown
-  loginName?: unknown
-  [field: string]: unknown
-}
-
 /** The customer's mine tab: who is signed in, the service cards and the service-center grid. */
 export default class MinePage {
   data = {
@@ -91,9 +78,10 @@ export default class MinePage {
     nickName: '',
     loginName: '',
   }
-  private stopTimer: ReturnType<typeof setTimeout> | undefined
+  private readonly refresh: RefreshStop
 
   constructor(private readonly ctx: PageContext) {
+    this.refresh = new RefreshStop(ctx.nav)
     this.data.baseUrl = ctx.api.commoneUrl
     this.data.avatar = ctx.config.defaultAvatar
   }
@@ -112,13 +100,12 @@ export default class MinePage {
   }
 
   onUnload() {
-    clearTimeout(this.stopTimer)
+    this.refresh.cancel()
   }
 
   onPullDownRefresh() {
     this.readUser()
-    clearTimeout(this.stopTimer)
-    this.stopTimer = setTimeout(() => this.ctx.nav.stopPullDownRefresh(), REFRESH_MS)
+    this.refresh.begin()
   }
 
   toPersonalData() {
@@ -134,8 +121,7 @@ export default class MinePage {
   }
 
   private readUser() {
-    const stored = this.ctx.store.get(storeKeys.user)
-    const user: MineUser = isRecord(stored) ? { ...stored } : {}
+    const user = readStoredUser(this.ctx.store)
     this.data.userInfo = user
     this.data.avatar = imageUrl(this.data.baseUrl, user.img) || this.ctx.config.defaultAvatar
     this.data.nickName = textOf(user.nickName)
