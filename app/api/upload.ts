@@ -4,7 +4,7 @@ import { apiUrls } from './urls'
 
 /**
  * Uploads one picture; resolves the stored path (the plain-text answer, unchanged) or undefined on
- * any failure, which the caller shows nothing for. The upload carries no token.
+ * any failure or an empty answer, which the caller shows nothing for. The upload carries no token.
  */
 export async function uploadImage(
   { api, http }: { api: Pick<Api, 'commoneUrl'>; http: Http },
@@ -18,7 +18,9 @@ export async function uploadImage(
       formData: { user: 'test' },
       headers: {},
     })
-    return response.status >= 200 && response.status < 300 ? response.body : undefined
+    // An empty answer stores nothing, so it is no path.
+    const ok = response.status >= 200 && response.status < 300 && response.body.trim() !== ''
+    return ok ? response.body : undefined
   } catch {
     return undefined
   }

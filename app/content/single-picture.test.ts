@@ -74,6 +74,7 @@ describe('one-picture box', () => {
 
   it.each([
     ['an error status', { status: 500, body: 'boom' }],
+    ['an empty answer', { body: '  ' }],
     ['no answer', undefined],
   ])('marks the picture failed on %s and leaves the field as it was', async (_what, reply) => {
     const { http, pictures, state, setPath } = box()

@@ -467,3 +467,22 @@ describe('closing', () => {
     expect(form.data.formData).toEqual(EMPTY)
   })
 })
+
+describe('the close mark while a submission is out', () => {
+  it('does nothing, so the answer lands on the input it was sent for', async () => {
+    let answer: (reply: FakeReply) => void = () => {}
+    const { t, form, reloads } = await loadForm({
+      submit: () => new Promise<FakeReply>((r) => (answer = r)),
+    })
+    await fillPerson(form)
+    const sending = form.submit()
+    await t.settle()
+    form.tapClose()
+    expect(form.data.show).toBe(true)
+    answer({ body: { code: 400, msg: '余额不足，请先充值' } })
+    await sending
+    expect([form.data.show, form.data.formData.pName, reloads]).toEqual([true, '赵敏', []])
+    form.tapClose()
+    expect(form.data.show).toBe(false)
+  })
+})

@@ -212,6 +212,14 @@ export class AddOrderCtrl {
     this.data.show = true
   }
 
+  /**
+   * The close mark: inert while a submission is out, whose answer (a refusal toast, or the reload)
+   * would otherwise land on the next opening's input.
+   */
+  tapClose(): void {
+    if (!this.data.submitting) this.close()
+  }
+
   /** Hides the form and discards everything typed; `agentId` and the loaded lists stay. */
   close(): void {
     this.closes++
