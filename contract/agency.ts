@@ -26,7 +26,6 @@ export const agencyOrderRefusals = {
   objectType: '请选择类型',
   pName: '请输入姓名',
   pIdCard: '请输入身份证号',
-  badIdCard: '身份证号格式不正确',
   pIdCardFront: '请上传身份证头像面照片',
   pIdCardBack: '请上传身份证国徽面照片',
   fName: '请输入企业名称',

@@ -26,6 +26,7 @@ import uploadSweep from './api/upload-sweep'
 import userCenter from './api/user-center'
 import userSig from './api/user-sig'
 import waiterIm from './api/waiter-im'
+import { creditTopUp } from './db/agency-repo'
 import dbPlugin, { DB_FILE } from './db/db'
 import { seed } from './db/seed'
 import type { SeedKind } from './db/seed'
@@ -33,6 +34,7 @@ import pictures from './content/pictures-route'
 import { CONTRACT_FILES_PREFIX } from './content/contract-files'
 import { contractFileSource } from './preview/contract-source'
 import preview from './preview/preview'
+import { onOrderPaid } from './pay/orders-repo'
 import payRoutes from './pay/pay-routes'
 import ctRegister from './ct-register/ct-register'
 import imPlugin, { imSocketError } from './im/plugin'
@@ -86,6 +88,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // TypeBox checks both the routes' request schemas and the IM service's frames.
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
   app.decorate('settings', settings)
+  // What a payment does once it is confirmed, whichever route confirms it.
+  onOrderPaid('recharge', creditTopUp)
 
   await app.register(envelope)
   await app.register(dbPlugin, {

@@ -2,7 +2,8 @@
 // registration page's own calls.
 import { Type } from 'typebox'
 import type { Static } from 'typebox'
-import { CountFromOne, Digits, FilledText, Mobile, Text } from './fields'
+import { CodeAccount } from './code-accounts'
+import { CountFromOne, Digits, Mobile, Text } from './fields'
 
 /** A free text of the form; bounded, so no field fills the database. */
 const FormText = Type.String({ maxLength: 200 })
@@ -55,10 +56,5 @@ export const CtRegisterCode = Type.Object({ phone: Mobile })
 export type CtRegisterCode = Static<typeof CtRegisterCode>
 
 /** The registration page's account: the franchisee's user id from its link, then the app's fields. */
-export const CtRegister = Type.Object({
-  id: Digits,
-  phone: Mobile,
-  password: FilledText,
-  code: FilledText,
-})
+export const CtRegister = Type.Object({ id: Digits, ...CodeAccount.properties })
 export type CtRegister = Static<typeof CtRegister>

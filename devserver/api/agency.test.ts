@@ -12,6 +12,7 @@ import { findUserByLoginName } from '../db/users-repo'
 import { findOrder } from '../pay/orders-repo'
 import type { Settings } from '../settings'
 import { buildTestApp, createUser, loginAs, postForm, uploadTestPicture } from '../test-helpers'
+import { BAD_ID_CARD } from './service-objects'
 import { isStoredUpload } from './upload'
 import { ORPHAN_AGE_MS, sweepUploads } from './upload-sweep'
 
@@ -321,7 +322,7 @@ describe('opening a service for a customer', () => {
     ['another kind', () => personForm({ customerObjectType: '3' }), 400, texts.objectType],
     ['a person without a name', () => personForm({ pName: '' }), 400, texts.pName],
     ['a person without an ID-card number', () => personForm({ pIdCard: '' }), 400, texts.pIdCard],
-    ['a bad ID-card number', () => personForm({ pIdCard: '330106198006120335' }), 400, texts.badIdCard],
+    ['a bad ID-card number', () => personForm({ pIdCard: '330106198006120335' }), 400, BAD_ID_CARD],
     [
       'a portrait side that is no upload',
       () => personForm({ pIdCardFront: '/pictures/a.png' }),

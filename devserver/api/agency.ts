@@ -25,7 +25,13 @@ import { createOrder } from '../pay/orders-repo'
 import { BAD_PARAMS } from '../plugins/envelope'
 import type { Refusal } from '../plugins/envelope'
 import { takeAttempts, topUpOrdersByUser } from '../security/throttle'
-import { MAX_FIRM_NAME_LENGTH, MAX_NAME_LENGTH } from './service-objects'
+import {
+  BAD_ID_CARD,
+  LONG_FIRM_NAME,
+  LONG_NAME,
+  MAX_FIRM_NAME_LENGTH,
+  MAX_NAME_LENGTH,
+} from './service-objects'
 import { DEFAULT_PAGE_SIZE } from './typed-fields'
 import { isStoredUpload } from './upload'
 
@@ -122,9 +128,9 @@ const agency: FastifyPluginAsyncTypebox = async (app) => {
     if (body.customerObjectType === '1') {
       const { pName = '', pIdCard = '', pIdCardFront = '', pIdCardBack = '' } = body
       if (blank(pName)) return texts.pName
-      if (pName.length > MAX_NAME_LENGTH) return `姓名不能超过${MAX_NAME_LENGTH}个字`
+      if (pName.length > MAX_NAME_LENGTH) return LONG_NAME
       if (blank(pIdCard)) return texts.pIdCard
-      if (!isIdentityCard(pIdCard, 'zh-CN')) return texts.badIdCard
+      if (!isIdentityCard(pIdCard, 'zh-CN')) return BAD_ID_CARD
       // Only pictures this server stored.
       if (!isStoredUpload(dataDir, pIdCardFront)) return texts.pIdCardFront
       if (!isStoredUpload(dataDir, pIdCardBack)) return texts.pIdCardBack
@@ -138,7 +144,7 @@ const agency: FastifyPluginAsyncTypebox = async (app) => {
     }
     const { fName = '', fIdCard = '', tradeId = '', fIdCardImg = '' } = body
     if (blank(fName)) return texts.fName
-    if (fName.length > MAX_FIRM_NAME_LENGTH) return `企业名称不能超过${MAX_FIRM_NAME_LENGTH}个字`
+    if (fName.length > MAX_FIRM_NAME_LENGTH) return LONG_FIRM_NAME
     if (blank(fIdCard)) return texts.fIdCard
     const trade = tradeId === '' ? undefined : findFirmTrade(db, Number(tradeId))
     if (!trade) return texts.tradeId

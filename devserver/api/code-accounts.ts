@@ -67,16 +67,16 @@ export async function registerCustomer(
   }
 }
 
-// Mobile number, password, then the text-message code, in this order.
+/** What a code account's refused fields answer: mobile number, password, then the code, in this order. */
+export const CODE_ACCOUNT_REFUSALS = {
+  phone: refused(BAD_PHONE),
+  password: refused('请输入密码'),
+  code: refused(CODE_REFUSED),
+}
+
 const route = {
   schema: { body: CodeAccount },
-  config: {
-    fieldRefusals: {
-      phone: refused(BAD_PHONE),
-      password: refused('请输入密码'),
-      code: refused(CODE_REFUSED),
-    },
-  },
+  config: { fieldRefusals: CODE_ACCOUNT_REFUSALS },
 }
 
 // Registration and password reset: accounts proven by a code sent to their mobile number. Each

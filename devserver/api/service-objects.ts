@@ -28,6 +28,8 @@ export const BAD_ID_CARD = '身份证号格式不正确'
 export const TOO_MANY = `服务对象最多${MAX_SERVICE_OBJECTS}个`
 export const MAX_NAME_LENGTH = 30
 export const MAX_FIRM_NAME_LENGTH = 60
+export const LONG_NAME = `姓名不能超过${MAX_NAME_LENGTH}个字`
+export const LONG_FIRM_NAME = `企业名称不能超过${MAX_FIRM_NAME_LENGTH}个字`
 
 const refused = (msg: string): Refusal => ({ code: 400, msg })
 const badId = refused('参数错误')
@@ -93,17 +95,17 @@ const serviceObjects: FastifyPluginAsyncTypebox = async (app) => {
 
   /** The checks the schema cannot make; the fields to write, or the refusal. */
   function personalFields(body: SavePersonal): ServiceObjectFields | string {
-    if (body.name.length > MAX_NAME_LENGTH) return `姓名不能超过${MAX_NAME_LENGTH}个字`
+    if (body.name.length > MAX_NAME_LENGTH) return LONG_NAME
     if (!isIdentityCard(body.idCard, 'zh-CN')) return BAD_ID_CARD
     return { kind: 'personal', phone: body.phone, name: body.name, idCard: body.idCard }
   }
 
   /** As personalFields; `current` is the object an edit overwrites, whose licence may stay. */
   function firmFields(body: SaveFirm, current?: ServiceObjectRow): ServiceObjectFields | string {
-    if (body.name.length > MAX_NAME_LENGTH) return `姓名不能超过${MAX_NAME_LENGTH}个字`
+    if (body.name.length > MAX_NAME_LENGTH) return LONG_NAME
     const trade = findFirmTrade(db, Number(body.tradeId))
     if (!trade) return texts.tradeId
-    if (body.firmName.length > MAX_FIRM_NAME_LENGTH) return `企业名称不能超过${MAX_FIRM_NAME_LENGTH}个字`
+    if (body.firmName.length > MAX_FIRM_NAME_LENGTH) return LONG_FIRM_NAME
     // Only a picture this server stored, or the licence the firm already has.
     if (body.license !== current?.license && !isStoredUpload(dataDir, body.license)) return texts.license
     const { phone, name, firmName, license } = body

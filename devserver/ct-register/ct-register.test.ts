@@ -73,12 +73,13 @@ describe('the registration page', () => {
     const named = createUser(app, {
       loginName: '13700000002',
       role: 'kf',
+      roleType: '2',
       nickName: '<img src=x onerror=alert(1)>',
     })
     expect((await page(`?id=${named.id}`)).body).toContain(
       '由 <strong>&lt;img src=x onerror=alert(1)&gt;</strong>',
     )
-    const bare = createUser(app, { loginName: '13700000003', role: 'kf' })
+    const bare = createUser(app, { loginName: '13700000003', role: 'kf', roleType: '2' })
     expect((await page(`?id=${bare.id}`)).body).toContain('由 <strong>137****0003</strong> 邀请')
   })
 
@@ -90,9 +91,10 @@ describe('the registration page', () => {
     ['two ids', '?id=1&id=2'],
     ['an unknown id', '?id=999999'],
     ["a customer's id", 'customer'],
+    ['the id of a franchisee who runs no agency', 'franchisee'],
   ])('refuses %s with the invalid-link page, without a form', async (_name, query) => {
-    const customerId = findUserByLoginName(app.db, DEMO_ACCOUNTS.customer.loginName)!.id
-    const res = await page(query === 'customer' ? `?id=${customerId}` : query)
+    const login = { customer: DEMO_ACCOUNTS.customer, franchisee: DEMO_ACCOUNTS.franchisee }[query]
+    const res = await page(login ? `?id=${findUserByLoginName(app.db, login.loginName)!.id}` : query)
     expect(res.statusCode).toBe(404)
     expect(res.headers['content-security-policy']).toBe(CT_REGISTER_CSP)
     expect(res.body).toContain('邀请链接无效')

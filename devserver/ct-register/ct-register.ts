@@ -7,7 +7,7 @@ import { CtRegister, CtRegisterCode } from '../../contract/http/agency'
 import { isRecord } from '../../contract/records'
 import { DIGITS_PATTERN } from '../../contract/rules'
 import { BAD_PHONE, sendAuthCode } from '../api/auth-codes'
-import { CODE_REFUSED, REGISTERED, registerCustomer } from '../api/code-accounts'
+import { CODE_ACCOUNT_REFUSALS, REGISTERED, registerCustomer } from '../api/code-accounts'
 import { linkAgencyCustomer } from '../db/agency-repo'
 import { findUserById } from '../db/users-repo'
 import type { UserRow } from '../db/users-repo'
@@ -65,7 +65,8 @@ const ctRegister: FastifyPluginAsyncTypebox = async (app) => {
 
   const franchisee = (id: number): UserRow | undefined => {
     const user = findUserById(db, id)
-    return user?.role === 'kf' ? user : undefined
+    // Only a franchisee who runs an agency has customers to gain; any other link leads nowhere.
+    return user?.role === 'kf' && user.role_type === '2' ? user : undefined
   }
 
   // The link as it is often typed; the query goes along unchanged.
@@ -108,12 +109,7 @@ const ctRegister: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: { body: CtRegister },
       config: {
-        fieldRefusals: {
-          id: INVALID,
-          phone: refused(BAD_PHONE),
-          password: refused('请输入密码'),
-          code: refused(CODE_REFUSED),
-        },
+        fieldRefusals: { id: INVALID, ...CODE_ACCOUNT_REFUSALS },
       },
     },
     async (request, reply) => {

@@ -1,6 +1,6 @@
 import type { Database as Db } from 'better-sqlite3'
 import { moneyCents } from '../../contract/money'
-import { newSn, onOrderPaid } from '../pay/orders-repo'
+import { newSn } from '../pay/orders-repo'
 import type { PayOrder } from '../pay/orders-repo'
 import type { ComboPrice } from './combos-repo'
 import { stmt } from './db'
@@ -22,11 +22,10 @@ export function creditBalance(db: Db, agentId: number, cents: number): void {
   ).run(agentId, cents)
 }
 
-// A paid top-up is credited in the transaction that marks it paid, so it counts exactly once.
-function creditTopUp(db: Db, order: PayOrder): void {
+/** A paid top-up's credit; run in the transaction that marks it paid, so it counts exactly once. */
+export function creditTopUp(db: Db, order: PayOrder): void {
   creditBalance(db, order.userId, moneyCents(order.money)!)
 }
-onOrderPaid('recharge', creditTopUp)
 
 /** Makes the customer one of the franchisee's, joined at `now`. */
 export function linkAgencyCustomer(db: Db, agentId: number, customerId: number, now = Date.now()): void {
