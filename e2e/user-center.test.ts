@@ -32,7 +32,7 @@ async function openMine() {
 describe('user center', () => {
   test('the mine tab shows the customer; a nickname changed on personal data shows there and to chat partners', async () => {
     const { page, log, mine } = await openMine()
-    const header = mine.getByRole('button', { name: '个人资料' })
+    const header = mine.getByRole('button', { name: /^个人资料：/ })
     await header.getByText(CUSTOMER.nickName).waitFor()
     await header.getByText(CUSTOMER.loginName).waitFor()
     await mine.getByText('服务套餐').waitFor()

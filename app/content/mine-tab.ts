@@ -1,6 +1,5 @@
 import type { PageContext } from '../context'
-import { isRecord } from '../api/client'
-import { storeKeys } from '../api/store-keys'
+import { readStoredUser, type StoredUser } from '../accounts/stored-user'
 
 /** The refresh indicator stops this long after a refresh began. */
 const REFRESH_MS = 1000
@@ -8,19 +7,9 @@ const REFRESH_MS = 1000
 export const PERSONAL_DATA = '/pages/User-Center/PersonalData/index'
 
 /** The user record fields the mine tabs show. */
-export interface MineUser {
-  img?: unknown
-  nickName?: unknown
-  loginName?: unknown
-  roleType?: unknown
-  [field: string]: unknown
-}
+export type MineUser = StoredUser
 
-/** A copy of the stored user record; an empty record when none (or no record) is stored. */
-export function readStoredUser(store: PageContext['store']): MineUser {
-  const stored = store.get(storeKeys.user)
-  return isRecord(stored) ? { ...stored } : {}
-}
+export { readStoredUser }
 
 /** The mine tabs' refresh indicator: stopped a second after each refresh began, whatever happened meanwhile. */
 export class RefreshStop {

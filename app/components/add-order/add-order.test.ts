@@ -41,7 +41,7 @@ const pictureFile = () => new File([new Uint8Array([0x89, 0x50])], 'id.png', { t
 interface Replies {
   combos?: FakeReply | (() => FakeReply)
   customers?: FakeReply | (() => FakeReply)
-  submit?: FakeReply | (() => FakeReply)
+  submit?: FakeReply | (() => FakeReply | Promise<FakeReply>)
   /** Uploads answer in order when the test says so; otherwise at once with a numbered path. */
   holdUploads?: boolean
 }

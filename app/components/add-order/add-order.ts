@@ -1,6 +1,6 @@
 import type { AppContext } from '../../context'
-import { envelope, isRecord } from '../../api/client'
-import { storeKeys } from '../../api/store-keys'
+import { envelope } from '../../api/client'
+import { readStoredUser } from '../../accounts/stored-user'
 import { combosOf, type Combo } from '../../content/combos'
 import { rowsOf, textOf, type Row } from '../../content/records'
 import { sendForm } from '../../content/booking-form'
@@ -127,8 +127,7 @@ function emptyForm(agentId: string): OrderForm {
 
 /** The signed-in franchisee's id from the stored user record; empty when none is stored. */
 function storedAgentId(store: AppContext['store']): string {
-  const user = store.get(storeKeys.user)
-  return isRecord(user) ? textOf(user.id) : ''
+  return textOf(readStoredUser(store).id)
 }
 
 const pick = <T>(list: readonly T[], indexes: readonly number[]): T | undefined => list[indexes[0] ?? -1]

@@ -184,6 +184,20 @@ describe('page host', () => {
     expect(errors).toHaveLength(1)
   })
 
+  it('opens a page once for a double tap, yet lets a page closed meanwhile still open one', async () => {
+    const { host } = makeHost()
+    await host.relaunch('/pages/a/start')
+    const start = host.top!
+    const [first, second] = await Promise.all([host.push('b', start), host.push('b', start)])
+    expect([first, second]).toEqual([true, false])
+    expect(await host.replace('c', start)).toBe(false)
+    expect(host.state.stack.map((e) => e.route)).toEqual(['pages/a/start', 'pages/a/b'])
+    const b = host.top!
+    await host.back()
+    expect(await host.push('c', b)).toBe(true)
+    expect(host.state.stack.map((e) => e.route)).toEqual(['pages/a/start', 'pages/a/c'])
+  })
+
   it('lets a chooser write into the page below and go back', async () => {
     const { host } = makeHost()
     await host.relaunch('/pages/a/b')

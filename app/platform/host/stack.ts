@@ -110,6 +110,7 @@ export class PageHost<Ctx = unknown> {
 
   push(url: string, from?: PageEntry): Promise<boolean> {
     return this.enqueue('push', async () => {
+      if (this.coveredMeanwhile(from)) return false
       const target = this.target(url, from)
       if (!target || this.tabRoutes.has(target.route)) return this.refuse(url, 'push')
       const entry = await this.create(target, url)
@@ -124,6 +125,7 @@ export class PageHost<Ctx = unknown> {
 
   replace(url: string, from?: PageEntry): Promise<boolean> {
     return this.enqueue('replace', async () => {
+      if (this.coveredMeanwhile(from)) return false
       const target = this.target(url, from)
       if (!target || this.tabRoutes.has(target.route)) return this.refuse(url, 'replace')
       const entry = await this.create(target, url)
@@ -250,6 +252,15 @@ export class PageHost<Ctx = unknown> {
   private target(url: string, from: PageEntry | undefined): Target | undefined {
     const target = resolveTarget(url, (from ?? this.top)?.route)
     return this.routeMap.has(target.route) ? target : undefined
+  }
+
+  /**
+   * Whether the asking page is still on the stack but no longer on top: a second tap queued behind the
+   * push its first tap made must not open the page again (nor replace the one just opened). A page
+   * already closed may still open one, e.g. a result shown after the user went back.
+   */
+  private coveredMeanwhile(from: PageEntry | undefined): boolean {
+    return from !== undefined && from !== this.top && this.state.stack.includes(from)
   }
 
   private refuse(url: string, op: string): false {

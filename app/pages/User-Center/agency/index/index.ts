@@ -1,7 +1,7 @@
 import type { PageContext } from '../../../../context'
 import { envelope, isRecord } from '../../../../api/client'
 import { PaymentRequest, type PayType, type PayTypeEntry } from '../../../../api/payment'
-import { storeKeys } from '../../../../api/store-keys'
+import { readStoredUser } from '../../../../accounts/stored-user'
 import { AddOrderCtrl } from '../../../../components/add-order/add-order'
 import { QrCtrl } from '../../../../components/qr/qr'
 import { LatestRequest } from '../../../../content/paging'
@@ -75,8 +75,7 @@ export default class AgencyPage {
   }
 
   onLoad() {
-    const stored = this.ctx.store.get(storeKeys.user)
-    this.data.userInfo = isRecord(stored) ? { ...stored } : {}
+    this.data.userInfo = readStoredUser(this.ctx.store)
     this.data.qrValue = this.ctx.shareBaseUrl + REGISTER_PATH + textOf(this.data.userInfo.id)
     this.qr.setQrValue(this.data.qrValue)
     this.addOrder.onReload = () => void this.initData()
