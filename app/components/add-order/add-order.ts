@@ -244,6 +244,13 @@ export class AddOrderCtrl {
   }
 
   /** A new package needs a new duration: the duration is emptied and offered again from its options. */
+  /** A one-column picker's confirm, by its number. */
+  confirmPicker(which: 1 | 2 | 3, selectedIndexes: readonly number[]): void {
+    if (which === 1) this.confirmPicker1(selectedIndexes)
+    else if (which === 2) this.confirmPicker2(selectedIndexes)
+    else this.confirmPicker3(selectedIndexes)
+  }
+
   confirmPicker1(selectedIndexes: readonly number[]): void {
     this.data.showPicker1 = false
     const combo = pick(this.data.pickerColumns1, selectedIndexes)
