@@ -97,10 +97,10 @@ export default class AgencyPage {
   /** Only the list on show moves on, and never past its last page. */
   onReachBottom() {
     const kind = this.data.listType
-    const spec = LISTS[kind]
-    const paging = this.data[spec.paging]
+    const shape = LISTS[kind]
+    const paging = this.data[shape.paging]
     // One page at a time: a second arrival at the bottom while one loads would skip or repeat a page.
-    if (this.data[spec.loading] || paging.pageNum >= paging.pages) return
+    if (this.data[shape.loading] || paging.pageNum >= paging.pages) return
     return this.fetchList(kind, paging.pageNum + 1)
   }
 
@@ -156,14 +156,14 @@ export default class AgencyPage {
   }
 
   private async fetchList(kind: ListType, pageNum: number): Promise<void> {
-    const spec = LISTS[kind]
-    const paging = this.data[spec.paging]
+    const shape = LISTS[kind]
+    const paging = this.data[shape.paging]
     const ticket = this.latest[kind].next()
     paging.pageNum = pageNum
-    this.data[spec.loading] = true
+    this.data[shape.loading] = true
     let res: unknown
     try {
-      res = await this.ctx.api.post(this.ctx.apiUrls[spec.url], {
+      res = await this.ctx.api.post(this.ctx.apiUrls[shape.url], {
         pageNum,
         pages: paging.pages,
         pageSize: paging.pageSize,
@@ -172,7 +172,7 @@ export default class AgencyPage {
       res = undefined
     }
     if (!this.latest[kind].isCurrent(ticket)) return
-    this.data[spec.loading] = false
+    this.data[shape.loading] = false
     const answer = envelope(res)
     if (answer.code !== 200) {
       // The list stays as it was, so its page number goes back to the last page it holds.
@@ -182,7 +182,7 @@ export default class AgencyPage {
     this.held[kind] = pageNum
     paging.pages = pageCount(answer.pages, paging.pages)
     const rows = rowsOf(answer)
-    this.data[spec.rows] = pageNum === 1 ? rows : [...this.data[spec.rows], ...rows]
+    this.data[shape.rows] = pageNum === 1 ? rows : [...this.data[shape.rows], ...rows]
   }
 
   private async fetchBalance(): Promise<void> {
