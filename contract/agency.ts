@@ -1,6 +1,9 @@
 // Plain values of the franchisee's agency that both sides use; no schema code, so the client's agency
 // center and order form do not carry the schema library.
 
+/** The registration page behind a franchisee's promotion link, under the share base URL. */
+export const PROMOTION_PAGE_PATH = '/ctRegister/'
+
 /** The subject of a top-up order, as the payment request names it too. */
 export const AGENCY_TOPUP_SUBJECT = '服务商充值'
 

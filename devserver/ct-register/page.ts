@@ -1,6 +1,7 @@
+import { PROMOTION_PAGE_PATH } from '../../contract/agency'
 import { escapeHtml } from '../api/html-page'
 
-export const CT_REGISTER_PATH = '/ctRegister/'
+export const CT_REGISTER_PATH = PROMOTION_PAGE_PATH
 export const CT_REGISTER_ASSETS_PREFIX = `${CT_REGISTER_PATH}assets/`
 export const CT_REGISTER_CODE_PATH = `${CT_REGISTER_PATH}code`
 export const CT_REGISTER_SUBMIT_PATH = `${CT_REGISTER_PATH}register`

@@ -6,9 +6,10 @@ import { AddOrderCtrl } from '../../../../components/add-order/add-order'
 import { QrCtrl } from '../../../../components/qr/qr'
 import { LatestRequest } from '../../../../content/paging'
 import { rowsOf, textOf, type Row } from '../../../../content/records'
+import { AGENCY_TOPUP_SUBJECT, PROMOTION_PAGE_PATH } from '../../../../../contract/agency'
 
-export const TOP_UP_SUBJECT = '服务商充值'
-export const REGISTER_PATH = '/ctRegister/?id='
+/** The promotion link: the share base URL, this path, then the franchisee's user id. */
+export const REGISTER_PATH = `${PROMOTION_PAGE_PATH}?id=`
 
 /** 0: the orders are on show, 1: the customers. */
 export type ListType = 0 | 1
@@ -150,7 +151,7 @@ export default class AgencyPage {
     return this.payment.getPayData({
       orderNo: this.data.sn,
       amount: this.data.downMoney,
-      subject: TOP_UP_SUBJECT,
+      subject: AGENCY_TOPUP_SUBJECT,
       onSuccess: () => this.initData(),
     })
   }
