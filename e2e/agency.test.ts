@@ -248,6 +248,10 @@ describe('franchisee workspace', () => {
     await waitForTopPage(page, routes.login)
     await page.getByText('退出成功').waitFor()
     expect(await stackOf(page)).toEqual([routes.login])
+    // Nothing is left to sign in with: a new start stops at the login too.
+    await page.reload()
+    await waitForTopPage(page, routes.login, 15_000)
+    expect(await stackOf(page)).toEqual([routes.login])
     expect(await cspViolations(page)).toEqual([])
     expect(log.errors).toEqual([])
   })
