@@ -162,4 +162,17 @@ describe('contract library', () => {
     await library.getByRole('button', { name: `阅读${first!.name}`, exact: true }).waitFor()
     expect(await library.getByRole('searchbox').inputValue()).toBe(first!.name)
   })
+
+  test('a priced contract reads free as its first part under the line that buying gives the whole', async () => {
+    const { page, library } = await openLibrary()
+    const [priced] = contracts(true)
+    await find(library, priced!.name)
+    await library.getByRole('button', { name: `阅读${priced!.name}`, exact: true }).click()
+    await waitForTopPage(page, READER)
+    const frame = page.frameLocator(`${pageSelector(READER)} iframe`)
+    await frame.getByRole('note').getByText('购买后可下载完整合同', { exact: true }).waitFor()
+    const canvas = frame.locator('.page[data-page="1"] canvas')
+    await canvas.waitFor({ timeout: 20_000 })
+    await expect.poll(() => inkOnFirstPage(canvas), { timeout: 10_000 }).toBeGreaterThan(500)
+  })
 })

@@ -33,7 +33,7 @@ const accountService: FastifyPluginAsyncTypebox = async (app) => {
           ? undefined
           : findUserByToken(app.db, authorization, app.settings.tokenTtlDays)
       if (!row) return answer(reply, 401, '请先登录')
-      const refusal = removeAccount(app, row.id)
+      const refusal = await removeAccount(app, row.id)
       return refusal ? answer(reply, refusal.code, refusal.msg) : answer(reply, 0)
     },
   )

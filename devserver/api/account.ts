@@ -1,3 +1,5 @@
+import { unlink } from 'node:fs/promises'
+import { join } from 'node:path'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { UpdateUserInfo } from '../../contract/http/account'
@@ -6,10 +8,13 @@ import { NICKNAME_MAX_LENGTH } from '../../contract/user-center'
 import { RESERVED_NAME_REFUSAL, isReservedDisplayName } from '../db/reserved-names'
 import { deleteUser, findUserById, raiseGeneration, toUserRecord, updateUser } from '../db/users-repo'
 import type { UserChange } from '../db/users-repo'
-import { deleteImUser } from '../im/profiles-repo'
+import { pushConversationList } from '../im/delivery'
+import { forgetImUser } from '../im/forget-user'
+import { imUploadsDir } from '../im/uploads'
 import type { Refusal } from '../plugins/envelope'
 import { supportLoginName } from './login'
 import { isStoredUpload } from './upload'
+import { removeUnreferenced } from './upload-sweep'
 
 export const MAX_FIELD_LENGTH = 200
 export const SUPPORT_NOT_CANCELLABLE = '平台客服账号不能注销'
@@ -39,20 +44,39 @@ function nicknameRefusal(name: string): string | null {
   return isReservedDisplayName(name) ? RESERVED_NAME_REFUSAL : null
 }
 
+/** The backend picture fields of the account's own records, as stored. */
+function picturesOf(app: FastifyInstance, userId: number): string[] {
+  return app.db
+    .prepare(
+      `SELECT img FROM users WHERE id = ? UNION SELECT img FROM feedback WHERE user_id = ?
+       UNION SELECT license FROM service_objects WHERE user_id = ? UNION SELECT img FROM entrustments WHERE user_id = ?`,
+    )
+    .pluck()
+    .all(userId, userId, userId, userId) as string[]
+}
+
 /**
- * Removes the account with its data: its rows (tokens included), its IM account and profile, and its
- * IM session. The support account stays, since every customer's consultations go to it.
+ * Removes the account with its data, in one transaction: its rows (tokens included), all its IM data
+ * (both sides of its one-to-one chats, its group messages and memberships, its profile), then the
+ * files only it referred to, and ends its IM session. Whoever registers the number next finds none of
+ * it. The support account stays, since every customer's consultations go to it.
  */
-export function removeAccount(app: FastifyInstance, userId: number): Refusal | null {
+export async function removeAccount(app: FastifyInstance, userId: number): Promise<Refusal | null> {
   const row = findUserById(app.db, userId)
   if (!row) return { code: 401, msg: '请先登录' }
   if (row.login_name === supportLoginName(app)) return { code: 403, msg: SUPPORT_NOT_CANCELLABLE }
-  app.db.transaction(() => {
-    deleteImUser(app.db, row.login_name)
+  const { forgotten, pictures } = app.db.transaction(() => {
+    const pictures = picturesOf(app, row.id)
+    const forgotten = forgetImUser(app.db, row.login_name)
     deleteUser(app.db, row.id)
     raiseGeneration(app.db, row.login_name)
+    return { forgotten, pictures }
   })()
   app.im.endSession(row.login_name)
+  for (const userID of forgotten.touched) pushConversationList(app.im, app.db, userID)
+  const imDir = imUploadsDir(app.settings.dataDir)
+  await Promise.all(forgotten.uploads.map((name) => unlink(join(imDir, name)).catch(() => {})))
+  await removeUnreferenced(app.db, app.settings.dataDir, [...pictures, ...forgotten.avatars])
   return null
 }
 
@@ -88,7 +112,7 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post(apiUrls.cancelAccount, async (request, reply) => {
-    const refusal = removeAccount(app, request.user!.id)
+    const refusal = await removeAccount(app, request.user!.id)
     return refusal ? reply.fail(refusal.code, refusal.msg) : reply.ok({ msg: '注销成功' })
   })
 }

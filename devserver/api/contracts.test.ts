@@ -185,12 +185,20 @@ describe('download check', () => {
   })
 })
 
-describe('contract files and covers', () => {
-  const urlOf = async (text: string) => (await search({ search: text })).rows[0].url as string
+const urlOf = async (text: string) => (await search({ search: text })).rows[0].url as string
+/** The demo customer pays for the contract; answers his token. */
+async function pay(i: number): Promise<string> {
+  markOrderPaid(app.db, (await check(i)).data.sn, 'wxpay')
+  return token
+}
+const get = (url: string, as?: string) =>
+  app.inject({ method: 'GET', url, headers: as === undefined ? {} : { authorization: as } })
 
+describe('contract files and covers', () => {
   it('serves a PDF with the Chinese text of the contract, made on first request and kept', async () => {
     const url = await urlOf('住宅')
-    const res = await app.inject({ method: 'GET', url })
+    const paid = await pay(PRICED)
+    const res = await get(url, paid)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('application/pdf')
     expect(res.headers['content-disposition']).toBe(
@@ -203,12 +211,12 @@ describe('contract files and covers', () => {
     // Every character drawn has an outline in the embedded font, not only a text-layer entry.
     expect(await charsWithoutOutline(res.rawPayload, '住宅租赁合同的期限条款第页共')).toEqual([])
     // The second request reads the same file back.
-    expect((await app.inject({ method: 'GET', url })).rawPayload.equals(res.rawPayload)).toBe(true)
+    expect((await get(url, paid)).rawPayload.equals(res.rawPayload)).toBe(true)
   })
 
   it('serves a DOCX with its text and a name with "&" intact', async () => {
     const url = await urlOf('商铺')
-    const res = await app.inject({ method: 'GET', url })
+    const res = await get(url, await pay(PRICED_DOCX))
     expect(res.headers['content-type']).toBe(
       'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
     )
@@ -234,6 +242,71 @@ describe('contract files and covers', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8')
     expect(res.body.startsWith('<svg')).toBe(true)
+  })
+})
+
+describe('priced templates', () => {
+  const FRANCHISEE = DEMO_ACCOUNTS.franchisee.loginName
+  it.each<[string, () => string | undefined, number]>([
+    ['nobody signed in', () => undefined, 401],
+    ['an unknown token', () => 'not-a-token', 401],
+    [
+      'a customer who has not paid',
+      () => loginAs(app, createUser(app, { loginName: '13600136000', role: 'kh' }).loginName),
+      403,
+    ],
+    ['a franchisee', () => loginAs(app, FRANCHISEE), 403],
+  ])('keep their file from %s', async (_who, as, status) => {
+    // The payer is another customer: his payment frees nothing for anyone else.
+    await pay(PRICED)
+    const res = await get(await urlOf('住宅'), as())
+    expect(res.statusCode).toBe(status)
+    expect(res.rawPayload.subarray(0, 5).toString('latin1')).not.toBe('%PDF-')
+  })
+
+  it('serve their file to the payer, kept out of shared caches; a free one to anyone', async () => {
+    const res = await get(await urlOf('住宅'), await pay(PRICED))
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('private, no-store')
+    expect((await get(await urlOf('劳动合同1'))).statusCode).toBe(200)
+  })
+
+  const previewOf = async (url: string) => {
+    const address = `http://localhost${url}`
+    const res = await app.inject(
+      `/onlinePreview?url=${encodeURIComponent(Buffer.from(address).toString('base64'))}`,
+    )
+    expect(res.statusCode).toBe(200)
+    const data = /<script type="application\/json" id="preview-data">(.*?)<\/script>/s.exec(res.body)![1]!
+    return { html: res.body, bytes: Buffer.from(JSON.parse(data).data, 'base64') }
+  }
+
+  it.each([
+    ['PDF', '住宅', PRICED, pdfText],
+    [
+      'Word',
+      '商铺',
+      PRICED_DOCX,
+      async (bytes: Buffer) => (await (await import('mammoth')).extractRawText({ buffer: bytes })).value,
+    ],
+  ])('preview as a %s of their first part under a notice, never the file', async (_kind, name, i, textOf) => {
+    const url = await urlOf(name)
+    const { html, bytes } = await previewOf(url)
+    expect(html).toContain('<p class="notice" role="note">购买后可下载完整合同</p>')
+    const whole = (await get(url, await pay(i))).rawPayload
+    expect(bytes.equals(whole)).toBe(false)
+    const text = await textOf(bytes)
+    expect(text).toContain('根据《中华人民共和国民法典》')
+    expect(text).not.toContain('争议解决')
+    expect(text).not.toContain('（签字或盖章）')
+    expect(await textOf(whole)).toContain('争议解决')
+  })
+
+  it('leave a free template previewed whole, with no notice', async () => {
+    const url = await urlOf('劳动合同1')
+    const { html, bytes } = await previewOf(url)
+    expect(html).not.toContain('购买后可下载完整合同')
+    expect(bytes.equals((await get(url)).rawPayload)).toBe(true)
   })
 })
 

@@ -14,18 +14,18 @@ import {
   searchContracts,
 } from '../db/contracts-repo'
 import { createOrder, hasPaidOrder } from '../pay/orders-repo'
-import { contractFileSource } from '../preview/contract-source'
+import { contractAt, contractFile } from '../preview/contract-source'
+import { findUserByToken } from '../security/tokens'
 import { MAX_SEARCH_LENGTH } from './home-content'
 import { paging } from './typed-fields'
 
 export const NO_CONTRACT = '合同不存在'
 export const DOWNLOAD_SUBJECT = '合同下载'
+export const UNPAID_FILE = '请先购买该合同'
 
 // The contract library: types, search, counts, the download check, and the files and covers.
 const contracts: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
-  // The document preview reads the files through the same lookup.
-  const fileAt = contractFileSource(db, app.settings.dataDir)
 
   app.post(apiUrls.contractTypeListUrl, async (_request, reply) =>
     reply.ok({ typeList: listContractTypes(db) }),
@@ -86,10 +86,23 @@ const contracts: FastifyPluginAsyncTypebox = async (app) => {
     return reply.ok({ data: { canDown: false, money: order.money, sn: order.sn } })
   })
 
+  // A free template's file is for anyone; a priced one only for the signed-in account that paid for
+  // it, by the bare token as the API takes it. Never kept in a shared cache.
   app.get(`${CONTRACT_FILES_PREFIX}:name`, { schema: { params: FileName } }, async (request, reply) => {
     const ascii = request.params.name
-    const file = await fileAt(CONTRACT_FILES_PREFIX + ascii)
-    if (!file) return reply.callNotFound()
+    const contract = contractAt(db, CONTRACT_FILES_PREFIX + ascii)
+    if (!contract) return reply.callNotFound()
+    const priced = contract.price_cents > 0
+    if (priced) {
+      const { authorization } = request.headers
+      const user =
+        typeof authorization === 'string' && authorization !== ''
+          ? findUserByToken(db, authorization, app.settings.tokenTtlDays)
+          : undefined
+      if (!user) return reply.fail(401, '请先登录', 401)
+      if (!hasPaidOrder(db, user.id, 'contract', contract.id)) return reply.fail(403, UNPAID_FILE, 403)
+    }
+    const file = await contractFile(app.settings.dataDir, contract)
     return reply
       .type(CONTRACT_MIME[file.kind])
       .header('X-Content-Type-Options', 'nosniff')
@@ -97,7 +110,7 @@ const contracts: FastifyPluginAsyncTypebox = async (app) => {
         'Content-Disposition',
         `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(file.name)}`,
       )
-      .header('Cache-Control', 'private, max-age=3600')
+      .header('Cache-Control', priced ? 'private, no-store' : 'private, max-age=3600')
       .send(file.bytes)
   })
 

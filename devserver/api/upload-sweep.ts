@@ -30,6 +30,31 @@ function referencedNames(db: Db): Set<string> {
   return names
 }
 
+/**
+ * Removes at once the stored pictures among those `values` name (record fields, as the references hold
+ * them) that no record names any more: what a deleted account alone referred to. Answers their names.
+ */
+export async function removeUnreferenced(
+  db: Db,
+  dataDir: string,
+  values: readonly string[],
+): Promise<string[]> {
+  const named = new Set(values.flatMap((value) => [...value.matchAll(NAME_IN)].map((match) => match[1]!)))
+  if (named.size === 0) return []
+  const referenced = referencedNames(db)
+  const removed: string[] = []
+  for (const name of named) {
+    if (referenced.has(name)) continue
+    try {
+      await unlink(join(uploadsDir(dataDir), name))
+      removed.push(name)
+    } catch {
+      // Gone already.
+    }
+  }
+  return removed
+}
+
 /** Removes the pictures (and broken-off uploads) older than a day that no record names; answers their names. */
 export async function sweepUploads(db: Db, dataDir: string, now = Date.now()): Promise<string[]> {
   const dir = uploadsDir(dataDir)

@@ -21,6 +21,17 @@ const paragraphsOf = (body: string) =>
     .filter((line) => line !== '')
 const isClauseHeading = (line: string) => /^第[一二三四五六七八九十百]+条/.test(line)
 
+/**
+ * The first part of the text, what a template not yet bought shows: the first third of its paragraphs,
+ * ending after a clause's text rather than on its heading. Never the whole of it.
+ */
+export function sampleOf(text: ContractText): ContractText {
+  const paragraphs = paragraphsOf(text.body)
+  let count = Math.floor(paragraphs.length / 3)
+  if (count > 0 && isClauseHeading(paragraphs[count - 1]!)) count--
+  return { name: text.name, body: paragraphs.slice(0, count).join('\n') }
+}
+
 // ---- PDF
 
 const A4: [number, number] = [595.28, 841.89]

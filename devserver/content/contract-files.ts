@@ -34,15 +34,11 @@ export function contractFilesDir(dataDir: string): string {
 const making = new Map<string, Promise<string>>()
 
 /**
- * The path of the contract's file, made first when it is not there yet. Concurrent first requests
- * share one making; the file appears whole (written aside, then renamed) or not at all.
+ * The path, made first with `make` when there is no file yet. Concurrent first requests share one
+ * making; the file appears whole (written aside, then renamed) or not at all.
  */
-export function ensureContractFile(
-  dataDir: string,
-  contract: ContractText & { file_name: string },
-): Promise<string> {
-  const dir = contractFilesDir(dataDir)
-  const path = join(dir, contract.file_name)
+function ensureMade(dir: string, name: string, make: () => Promise<Uint8Array>): Promise<string> {
+  const path = join(dir, name)
   const pending = making.get(path)
   if (pending) return pending
   const made = (async () => {
@@ -52,10 +48,7 @@ export function ensureContractFile(
     } catch {
       // not made yet
     }
-    // The document libraries load on the first file made, not with the server.
-    const { contractDocx, contractPdf } = await import('./contract-documents')
-    const bytes =
-      kindOfFile(contract.file_name) === 'docx' ? await contractDocx(contract) : await contractPdf(contract)
+    const bytes = await make()
     mkdirSync(dir, { recursive: true })
     const aside = `${path}.${randomBytes(4).toString('hex')}.part`
     await writeFile(aside, bytes)
@@ -64,4 +57,39 @@ export function ensureContractFile(
   })().finally(() => making.delete(path))
   making.set(path, made)
   return made
+}
+
+// The document libraries load on the first file made, not with the server.
+async function makeDocument(kind: ContractFileKind, text: ContractText): Promise<Uint8Array> {
+  const { contractDocx, contractPdf } = await import('./contract-documents')
+  return kind === 'docx' ? contractDocx(text) : contractPdf(text)
+}
+
+/** The path of the contract's file, made first when it is not there yet. */
+export function ensureContractFile(
+  dataDir: string,
+  contract: ContractText & { file_name: string },
+): Promise<string> {
+  return ensureMade(contractFilesDir(dataDir), contract.file_name, () =>
+    makeDocument(kindOfFile(contract.file_name), contract),
+  )
+}
+
+/**
+ * The path of the contract's sample: a file of its kind made from the first part of its text only.
+ * Its name ("….sample.pdf") is no stored name, so the file route never serves it.
+ */
+export function ensureContractSample(
+  dataDir: string,
+  contract: ContractText & { file_name: string },
+): Promise<string> {
+  const kind = kindOfFile(contract.file_name)
+  return ensureMade(
+    contractFilesDir(dataDir),
+    contract.file_name.replace(/\.\w+$/, `.sample.${kind}`),
+    async () => {
+      const { sampleOf } = await import('./contract-documents')
+      return makeDocument(kind, sampleOf(contract))
+    },
+  )
 }

@@ -27,6 +27,8 @@ export interface ContractFileRow {
   name: string
   body: string
   file_name: string
+  /** 0 downloads without paying. */
+  price_cents: number
 }
 
 const CONTRACT_COLUMNS = `c.id, c.type_id, t.name AS type_name, c.name, c.cover, c.file_name, c.price_cents,
@@ -64,8 +66,9 @@ export function findContract(db: Db, id: number): ContractRow | undefined {
 }
 
 export function findContractByFile(db: Db, fileName: string): ContractFileRow | undefined {
-  return stmt(db, 'SELECT id, name, body, file_name FROM contracts WHERE file_name = ?').get(fileName) as
-    ContractFileRow | undefined
+  return stmt(db, 'SELECT id, name, body, file_name, price_cents FROM contracts WHERE file_name = ?').get(
+    fileName,
+  ) as ContractFileRow | undefined
 }
 
 /** Counts one more reader; false for an unknown contract. */

@@ -1,4 +1,5 @@
 import type { Database as Db } from 'better-sqlite3'
+import { forgetImUser } from '../im/forget-user'
 import { ensureImUser } from '../im/profiles-repo'
 import { stmt } from './db'
 
@@ -67,7 +68,8 @@ export interface NewUser {
 
 /**
  * Adds the account with its IM account, the only way one comes to be. A number registered again
- * starts a new generation, so nothing of its former owner's signs in to it.
+ * starts a new generation, so nothing of its former owner's signs in to it, and with no IM data of
+ * his (left behind where his account was cancelled before cancellations took it along).
  */
 export function insertUser(db: Db, user: NewUser): number {
   return db.transaction(() => {
@@ -79,6 +81,7 @@ export function insertUser(db: Db, user: NewUser): number {
     stmt(db, 'UPDATE account_generations SET generation = generation + 1 WHERE login_name = ?').run(
       user.loginName,
     )
+    forgetImUser(db, user.loginName)
     ensureImUser(db, user.loginName)
     return Number(info.lastInsertRowid)
   })()

@@ -41,19 +41,30 @@ ${body}
 }
 
 /** The page that shows a document; its bytes ride along as Base64 in a data block. */
-export function documentPage(name: string, kind: PreviewKind, bytes: Uint8Array): string {
+export function documentPage({
+  name,
+  kind,
+  bytes,
+  notice,
+}: {
+  name: string
+  kind: PreviewKind
+  bytes: Uint8Array
+  notice?: string
+}): string {
   // "<" escaped, so no text in the data can close the block.
   const allow = { tags: DOCX_ALLOWED_TAGS, attributes: DOCX_ALLOWED_ATTR }
   const data = JSON.stringify({ name, kind, allow, data: Buffer.from(bytes).toString('base64') }).replace(
     /</g,
     '\\u003c',
   )
+  const line = notice === undefined ? '' : `<p class="notice" role="note">${escapeHtml(notice)}</p>\n`
   return shell(
     name,
     `<script type="application/json" id="preview-data">${data}</script>
 <script type="module" src="${PREVIEW_ASSETS_PREFIX}preview.mjs"></script>
 `,
-    `<main id="document" class="document document--${kind}" aria-busy="true">
+    `${line}<main id="document" class="document document--${kind}" aria-busy="true">
 <p class="status" role="status">正在加载…</p>
 </main>`,
   )

@@ -13,6 +13,8 @@ export interface PreviewFile {
   /** The name shown as the page title. */
   name: string
   bytes: Uint8Array
+  /** A line shown above the document, for a file shown only in part. */
+  notice?: string
 }
 
 /** The file this server serves at `pathname`, read through the same lookup that serves it; undefined when none. */
@@ -65,7 +67,7 @@ const preview: FastifyPluginAsyncTypebox<PreviewOptions> = async (app, { filesUn
     const file = await source(path)
     if (!file || file.bytes.byteLength > MAX_PREVIEW_BYTES)
       return sendPage(reply, origin, 404, cannotPreviewPage())
-    return sendPage(reply, origin, 200, documentPage(file.name, file.kind, file.bytes))
+    return sendPage(reply, origin, 200, documentPage(file))
   })
 
   app.get(`${PREVIEW_ASSETS_PREFIX}:name`, { schema: { params: FileName } }, async (request, reply) => {

@@ -35,9 +35,11 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
 
 describe('download to a temporary file', () => {
-  it('answers 200 with the file under its own name, sending no token or cookie', async () => {
+  it('answers 200 with the file under its own name, sending the stored token bare and no cookie', async () => {
     const files = new FileRegistry()
-    const result = await new WebDocuments(base, files).download(`${base}/files/contracts/lease.pdf`)
+    const result = await new WebDocuments(base, files, () => 'stored-token').download(
+      `${base}/files/contracts/lease.pdf`,
+    )
     expect(result.statusCode).toBe(200)
     expect(result.tempFile).toMatchObject({
       name: '房屋租赁合同.pdf',
@@ -46,8 +48,34 @@ describe('download to a temporary file', () => {
     })
     expect(await files.resolveFile(result.tempFile!.path)!.text()).toBe(PDF)
     const request = seen.at(-1)!
-    expect(request.headers.authorization).toBeUndefined()
+    expect(request.headers.authorization).toBe('stored-token')
     expect(request.headers.cookie).toBeUndefined()
+  })
+
+  it('sends no Authorization without a stored token', async () => {
+    for (const token of [undefined, '', 42]) {
+      await new WebDocuments(base, new FileRegistry(), () => token).download(
+        `${base}/files/contracts/lease.pdf`,
+      )
+      expect(seen.at(-1)!.headers).not.toHaveProperty('authorization')
+    }
+  })
+
+  it('never hands the token to another origin: a file there is not even asked for', async () => {
+    const other: IncomingMessage[] = []
+    const elsewhere = createServer((req, res) => {
+      other.push(req)
+      res.writeHead(200).end(PDF)
+    })
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve))
+    try {
+      const url = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/files/contracts/lease.pdf`
+      const documents = new WebDocuments(base, new FileRegistry(), () => 'stored-token')
+      await expect(documents.download(url)).rejects.toThrow('下载失败')
+      expect(other).toEqual([])
+    } finally {
+      await new Promise<void>((resolve) => elsewhere.close(() => resolve()))
+    }
   })
 
   it('answers another status with no file', async () => {

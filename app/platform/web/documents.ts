@@ -12,6 +12,8 @@ export class WebDocuments implements Files {
     /** The backend's base URL: files are downloaded from its origin only. */
     private readonly baseUrl: string,
     private readonly files: FileRegistry = fileRegistry,
+    /** The stored backend token, read at each download; only the backend's origin gets it. */
+    private readonly token: () => unknown = () => undefined,
   ) {}
 
   async download(url: string): Promise<DownloadResult> {
@@ -21,7 +23,8 @@ export class WebDocuments implements Files {
     } catch {
       throw new Error(NETWORK_FAILURE)
     }
-    return loaded.downloadFile(url, this.baseUrl, this.files)
+    const token = this.token()
+    return loaded.downloadFile(url, this.baseUrl, this.files, typeof token === 'string' ? token : undefined)
   }
 
   async openDocument(file: PickedFile): Promise<void> {

@@ -9,6 +9,7 @@ import { WebHttp } from './http'
 import { LazyImClient } from './lazy-im'
 import { LazyMedia } from './lazy-media'
 import { WebPayment } from './payment'
+import { storeKeys } from '../../api/store-keys'
 import { createWebStore } from './store'
 import { WebSystem } from './system'
 import { WebUi } from './ui'
@@ -71,6 +72,6 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
     getVideoCalls: () => calls,
     media: new LazyMedia(),
     pay: new WebPayment(http, settings.payProviderUrl ?? settings.baseUrl),
-    documents: new WebDocuments(settings.baseUrl),
+    documents: new WebDocuments(settings.baseUrl, fileRegistry, () => store.get(storeKeys.appToken)),
   }
 }

@@ -27,18 +27,23 @@ export function downloadName(contentDisposition: string | null, url: string): st
   return 'file'
 }
 
-/** Downloads a file of the backend into a temporary file; see `Files.download`. */
+/**
+ * Downloads a file of the backend into a temporary file; see `Files.download`. Nothing off the
+ * backend's origin is fetched, so the stored token, sent bare as the API requests send it (a file
+ * sold only to its payer needs it), never goes anywhere else. No cookie goes with it.
+ */
 export async function downloadFile(
   url: string,
   baseUrl: string,
   files: FileRegistry,
+  token?: string,
 ): Promise<DownloadResult> {
-  // The files are public under the base URL: no token goes with them, and nothing else is fetched.
   if (httpOrigin(url) === undefined || httpOrigin(url) !== httpOrigin(baseUrl)) throw new Error(NOT_OWN_FILE)
   let blob: Blob
   let name: string
   try {
     const response = await fetch(url, {
+      headers: token ? { Authorization: token } : {},
       credentials: 'omit',
       referrerPolicy: 'no-referrer',
       signal: AbortSignal.timeout(TIMEOUT_MS),
