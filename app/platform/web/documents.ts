@@ -35,4 +35,8 @@ export class WebDocuments implements Files {
     }
     viewer.showDocument(blob, file.name)
   }
+
+  release(file: PickedFile): void {
+    this.files.releaseFile(file.path)
+  }
 }
