@@ -6,9 +6,9 @@ import { storeKeys } from '../../../api/store-keys'
 import { uploadImage } from '../../../api/upload'
 
 export const CHANGE_PASSWORD = '/pages/Login/fogetpsw'
-/** Shown when the backend refuses a save without saying why. */
-export const SAVE_REFUSED = '修改失败'
 export const COMPANY_INFO = '/pages/Login/companyInfo'
+/** Shown when the backend refuses a save without saying why. */
+const SAVE_REFUSED = '修改失败'
 
 /** The stored user record as this page edits it. */
 export interface PersonalUserRecord {
