@@ -5,8 +5,8 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { IM_FEATURES_PATH, ONLINE_PREVIEW_PATH } from './contract/http/paths'
-import { IM_SOCKET_PATH } from './contract/im/codes'
+import { IM_FEATURES_PATH, ONLINE_PREVIEW_PATH } from './contract/http/paths.ts'
+import { IM_SOCKET_PATH } from './contract/im/codes.ts'
 
 // The devserver started by `npm run dev` listens here; Vite proxies the backend paths to it.
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8081'

@@ -65,7 +65,7 @@ export function createShell(): Shell {
       start()
     },
     exit() {
-      void platform?.im.logout()
+      platform?.im.logout({ endAnyway: true }).catch(() => {})
       shell.web = undefined
       shell.phase = 'exited'
     },

@@ -25,3 +25,13 @@ export const COUNT_FROM_ONE_PATTERN = '^(?=[0-9]{1,15}$)0*[1-9][0-9]*$'
 
 /** The largest picture the image upload takes. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+
+/** The nickname fields' hint, and the message when a nickname does not follow it. */
+export const NICKNAME_HINT = '仅限中文、字母、数字和下划线，2-20个字'
+
+const NICKNAME = /^[\p{Script=Han}A-Za-z0-9_]{2,20}$/u
+
+/** A nickname as the hint asks: 2 to 20 characters, each a Chinese character, a letter, a digit or "_". */
+export function isNickname(value: unknown): boolean {
+  return typeof value === 'string' && NICKNAME.test(value)
+}

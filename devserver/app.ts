@@ -45,6 +45,7 @@ import devPages from './security/dev-pages'
 import { ensurePrivateDir } from './security/private-files'
 import { resolveSettings } from './settings'
 import type { Settings } from './settings'
+import { OneLinePerRequest, logSerializers, textLogStream, type LogFormat } from './request-log'
 import staticFiles from './static'
 
 declare module 'fastify' {
@@ -63,6 +64,8 @@ export interface BuildOptions {
   logger?: boolean
   /** Where log lines go when `logger` is on (default stdout); tests read the log through it. */
   logStream?: NodeJS.WritableStream
+  /** 'text' writes one readable line per entry; default 'json'. */
+  logFormat?: LogFormat
   settings?: Partial<Settings>
   /** Data set written into a new database; default 'demo', false for none. */
   seed?: SeedKind | false
@@ -74,14 +77,18 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const settings = resolveSettings(dataDir, opts.settings)
   const seedKind = opts.seed ?? 'demo'
 
+  const logStream =
+    opts.logFormat === 'text' ? textLogStream(opts.logStream ?? process.stdout) : opts.logStream
   const app = Fastify({
     logger: opts.logger
       ? {
           level: process.env.LOG_LEVEL ?? 'info',
+          serializers: logSerializers,
           redact: { paths: ['req.headers.authorization'], censor: '[redacted]' },
-          ...(opts.logStream ? { stream: opts.logStream } : {}),
+          ...(logStream ? { stream: logStream } : {}),
         }
       : false,
+    logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 256 },
   })

@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import { createServer } from 'vite'
 import { buildApp } from './app'
 import { closeOnSignals, dataDirFromEnv, displayUrl, removeDatabase, repoRoot } from './runtime'
+import { logFormatFromEnv } from './request-log'
 import { settingsFromEnv } from './settings'
 
 // vite.config.ts proxies the backend paths to this address.
@@ -12,7 +13,13 @@ const VITE_PORT = 5173
 const dataDir = dataDirFromEnv()
 if (process.argv.includes('--reset')) removeDatabase(dataDir)
 
-const app = await buildApp({ dataDir, staticDir: null, logger: true, settings: settingsFromEnv() })
+const app = await buildApp({
+  dataDir,
+  staticDir: null,
+  logger: true,
+  logFormat: logFormatFromEnv(),
+  settings: settingsFromEnv(),
+})
 await app.listen({ port: BACKEND_PORT, host: BACKEND_HOST })
 
 const vite = await createServer({

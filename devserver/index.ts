@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import { buildApp } from './app'
 import { closeOnSignals, dataDirFromEnv, displayUrl, parsePort, removeDatabase, repoRoot } from './runtime'
+import { logFormatFromEnv } from './request-log'
 import { settingsFromEnv } from './settings'
 
 const port = parsePort(process.env.PORT, 8080)
@@ -12,6 +13,7 @@ const app = await buildApp({
   dataDir,
   staticDir: join(repoRoot, 'app', 'dist'),
   logger: true,
+  logFormat: logFormatFromEnv(),
   settings: settingsFromEnv(),
 })
 closeOnSignals(() => app.close())

@@ -15,6 +15,7 @@ import { postC2C, postGroup } from './im/post'
 import { ensureImUser, updateProfile } from './im/profiles-repo'
 import { hashPasswordSync } from './security/passwords'
 import { issueToken } from './security/tokens'
+import type { LogFormat } from './request-log'
 import type { Settings } from './settings'
 
 export const TEST_SETTINGS = {
@@ -26,11 +27,11 @@ export const TEST_SETTINGS = {
 
 /**
  * The app on an in-memory database with the minimal data set, and uploads in a fresh temporary folder.
- * With `logStream` the log is on and its lines go there.
+ * With `logStream` the log is on and its lines go there, in `logFormat` (default JSON).
  */
 export async function buildTestApp(
   settings: Partial<Settings> = {},
-  { logStream }: { logStream?: NodeJS.WritableStream } = {},
+  { logStream, logFormat }: { logStream?: NodeJS.WritableStream; logFormat?: LogFormat } = {},
 ): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavoren-test-'))
   const app = await buildApp({
@@ -39,6 +40,7 @@ export async function buildTestApp(
     staticDir: null,
     logger: logStream !== undefined,
     logStream,
+    logFormat,
     seed: 'minimal',
     settings: { ...TEST_SETTINGS, ...settings },
   })

@@ -104,6 +104,19 @@ describe('groups', () => {
     await filePage.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => franchisee.locator('iframe[title="发送文件"]').count()).toBe(0)
     await chat.getByText('劳动合同.pdf').waitFor({ timeout: 15_000 })
+    // Both sides save it under its own name, not the stored one. The customer's member card goes first.
+    await customer
+      .locator('.van-overlay')
+      .last()
+      .click({ position: { x: 20, y: 20 } })
+    for (const [page, view] of [
+      [franchisee, fwChat],
+      [customer, chat],
+    ] as const) {
+      const download = page.waitForEvent('download')
+      await view.getByRole('link', { name: '打开文件 劳动合同.pdf' }).click()
+      expect((await download).suggestedFilename()).toBe('劳动合同.pdf')
+    }
 
     // The franchisee reads the group in the chat history, page by page from the backend.
     await pushPage(franchisee, `/${historyList}`)

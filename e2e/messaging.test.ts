@@ -19,6 +19,7 @@ const h = useHarness()
 const CUSTOMER = DEMO_ACCOUNTS.customer
 const SUPPORT = DEMO_ACCOUNTS.support
 const lawyerRoute = 'pages/Index/lawyer/details'
+const CUSTOMER_LIST = 'pages/Conversation/conversation/conversation'
 const fixture = fixtureFile
 
 const supportSession = () => franchiseeSession(h, SUPPORT.loginName, PASSWORD)
@@ -83,6 +84,17 @@ describe('messaging', () => {
 
     await send(answerChat, '试用期内辞退也需要说明理由，请把合同发给我看看。')
     await chat.getByText('试用期内辞退也需要说明理由，请把合同发给我看看。').waitFor()
+    // Seen in the open chat: the answer turns read on the support side at once.
+    const answerMark = answerChat.locator('.msg--own').last().locator('.msg__read')
+    await expect.poll(() => answerMark.innerText()).toBe('已读')
+    // Left with the browser's back button, the conversation keeps no badge.
+    await customer.goBack()
+    await waitForTopPage(customer, routes.home)
+    await customer.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '消息' }).click()
+    await waitForTopPage(customer, CUSTOMER_LIST)
+    const customerRow = rowOf(topPage(customer, CUSTOMER_LIST), SUPPORT.nickName)
+    await customerRow.waitFor()
+    await expect.poll(() => customerRow.locator('.van-badge').count()).toBe(0)
     expect.soft(await seriousViolations(support, pageSelector(routes.fwChat))).toEqual([])
     expect(customerLog.errors).toEqual([])
     expect(supportLog.errors).toEqual([])

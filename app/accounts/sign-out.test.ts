@@ -8,13 +8,13 @@ import type { Nav } from '../platform'
 // The settings screen's tests cover the carry-on logout end to end; this covers what only the
 // franchisee's account switch uses.
 
-function signedIn(logout: () => Promise<void> = async () => {}) {
+function signedIn(logout?: () => Promise<void>) {
   const store = createFakeStore({
     values: { appToken: 'tok-kf', loginType: 'kf' },
     secrets: { userPsw: 'pw' },
   })
   const im = new FakeIm()
-  im.logout = logout
+  if (logout) im.logout = logout
   const relaunches: string[] = []
   const nav = {
     relaunch: async (url: string) => {
@@ -51,6 +51,17 @@ describe('signOut', () => {
     expect(store.keys()).toEqual([])
     expect(relaunches).toEqual(['/pages/Login/login'])
     expect(ui.toasts.map((t) => t.title)).toEqual(['退出成功'])
+  })
+
+  it('without stopOnImFailure ends the IM session here when the service does not confirm the logout', async () => {
+    const { ctx, store, relaunches } = signedIn(undefined)
+    const im = ctx.im as FakeIm
+    im.userID = '13900139000'
+    im.failNext('logout')
+    expect(await signOut(ctx)).toBe(true)
+    expect(im.userID).toBeNull()
+    expect(store.keys()).toEqual([])
+    expect(relaunches).toEqual(['/pages/Login/login'])
   })
 
   it('ignores a second call while one runs, and runs again afterwards', async () => {

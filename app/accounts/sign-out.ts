@@ -50,7 +50,8 @@ export async function signOut(ctx: SignOutContext, options: SignOutOptions = {})
   running.add(ctx.store)
   try {
     try {
-      await ctx.im.logout()
+      // Carrying on, the IM session must not outlive the account's data here.
+      await ctx.im.logout(options.stopOnImFailure ? {} : { endAnyway: true })
     } catch {
       if (options.stopOnImFailure) return false
     }

@@ -54,15 +54,16 @@ export function orderTime(ms: unknown): string {
 }
 
 // The two screens word the pay type from opposite ends: the success page names "wx", the detail "zfb".
+// A record without a pay type (an unpaid order has none) gets the other name; only a missing or
+// unreadable record, the page's empty state, shows nothing.
 
-/** The pay-success page: "微信" for "wx", "支付宝" for anything else. */
-export const paidWith = (payType: unknown) => (payType === 'wx' ? '微信' : '支付宝')
+const isNoRecord = (record: Row) => Object.keys(record).length === 0
 
-/** The order detail: "支付宝" for "zfb", "微信" for any other pay type, nothing when there is none. */
-export function detailPayType(payType: unknown): string {
-  if (payType === undefined || payType === null || payType === '') return ''
-  return payType === 'zfb' ? '支付宝' : '微信'
-}
+/** The pay-success page: "微信" for "wx", "支付宝" for anything else; nothing without a record. */
+export const paidWith = (order: Row) => (isNoRecord(order) ? '' : order.payType === 'wx' ? '微信' : '支付宝')
+
+/** The order detail: "支付宝" for "zfb", "微信" for anything else; nothing without a record. */
+const detailPayType = (order: Row) => (isNoRecord(order) ? '' : order.payType === 'zfb' ? '支付宝' : '微信')
 
 /** A duration in years as "3年"; nothing when there is none. */
 const yearsText = (years: unknown) => (textOf(years) === '' ? '' : `${textOf(years)}年`)
@@ -96,7 +97,7 @@ export function detailLines(order: Row): DetailLine[] {
     line('服务对象:', textOf(order.customerObjectPName)),
     line('服务对象电话:', textOf(order.customerObjectPPhone)),
     line('价格:¥', textOf(order.price)),
-    line('支付方式:', detailPayType(order.payType)),
+    line('支付方式:', detailPayType(order)),
     line('时长:', yearsText(order.comboYears)),
     line('创建时间:', textOf(order.createTime)),
   ]

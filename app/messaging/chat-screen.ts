@@ -32,6 +32,14 @@ export function readVideoPlayer(
   }
 }
 
+/** Whether an IM "message received" event holds a message from someone else in the conversation. */
+function receivedIn(data: unknown, conversationID: string): boolean {
+  return (
+    Array.isArray(data) &&
+    data.some((m: Partial<ImMessage> | null) => m?.conversationID === conversationID && m.flow === 'in')
+  )
+}
+
 /** How many pages a chat's back closes: two when the page below only led to it (the stack is bottom first). */
 export function chatBackDepth(stack: readonly string[]): 1 | 2 {
   const below = stack[stack.length - 2]
@@ -82,7 +90,12 @@ export abstract class ChatScreen {
   /** The member card's role. */
   abstract readonly memberCardRole: MemberCardRole
   private offVideo: (() => void) | undefined
+  private offReceived: (() => void) | undefined
   private closed = false
+  /** Another page lies over the chat: what arrives meanwhile is not seen yet. */
+  private hidden = false
+  /** `goBack` has marked the conversation read on its way out. */
+  private leaving = false
 
   constructor(protected readonly ctx: PageContext) {
     this.messageList = new MessageListCtrl(ctx)
@@ -119,14 +132,32 @@ export abstract class ChatScreen {
     if (!conversationID) return
     this.data.conversationID = conversationID
     this.markRead()
+    // A message that arrives in the open chat is seen at once: its sender gets the read mark.
+    this.offReceived = this.ctx.im.on('messageReceived', (e) => {
+      if (!this.hidden && receivedIn(e.data, conversationID)) this.markRead()
+    })
     this.ctx.im.getConversationProfile(conversationID).then(
       (res) => this.receive(res?.data?.conversation),
       () => {}, // the screen stays in its loading state
     )
   }
 
+  onShow() {
+    if (!this.hidden) return
+    this.hidden = false
+    this.markRead()
+  }
+
+  onHide() {
+    this.hidden = true
+  }
+
   onUnload() {
+    // Left by any way, the system back included: nothing shown here stays counted unread.
+    if (!this.leaving) this.markRead()
     this.closed = true
+    this.offReceived?.()
+    this.offReceived = undefined
     this.offVideo?.()
     this.offVideo = undefined
     this.messageList.destroy()
@@ -162,7 +193,10 @@ export abstract class ChatScreen {
   goBack(): Promise<void> {
     const done = this.ctx.nav.back(chatBackDepth(this.ctx.nav.stack()))
     this.markRead()
-    return done
+    this.leaving = true
+    return done.finally(() => {
+      this.leaving = false
+    })
   }
 
   /** Opens the member card and, once the popup's content is drawn, loads the member in the screen's role. */

@@ -40,6 +40,7 @@ it('brings a first-version database forward: join rules by group type and the co
       ALTER TABLE users DROP COLUMN cooperation_time;
       ALTER TABLE users DROP COLUMN cooperation_money;
       ALTER TABLE tokens DROP COLUMN last_used_at;
+      ALTER TABLE im_uploads DROP COLUMN file_name;
       UPDATE meta SET value = '1' WHERE key = 'schema_version';
       INSERT INTO im_groups (group_id, type, owner_id, created_at)
         VALUES ('w', 'Work', 'u', 0), ('p', 'Public', 'u', 0), ('m', 'Meeting', 'u', 0);
@@ -85,6 +86,7 @@ it('renames the system conversation of an older database, keeping its rows, inde
     }
     old.exec(`
       ALTER TABLE tokens DROP COLUMN last_used_at;
+      ALTER TABLE im_uploads DROP COLUMN file_name;
       UPDATE meta SET value = '2' WHERE key = 'schema_version';
       INSERT INTO im_users (user_id, nick, avatar, created_at) VALUES ('u', '', '', 0);
       INSERT INTO im_threads (id, thread_key, type, last_sequence) VALUES
@@ -133,6 +135,7 @@ it('counts the tokens of an older database as used when they were issued', () =>
     const old = openDatabase(file).db
     old.exec(`
       ALTER TABLE tokens DROP COLUMN last_used_at;
+      ALTER TABLE im_uploads DROP COLUMN file_name;
       UPDATE meta SET value = '3' WHERE key = 'schema_version';
       INSERT INTO users (id, login_name, password_hash, role, created_at) VALUES (1, '13800138000', '!', 'kh', 0);
       INSERT INTO tokens (token_hash, user_id, created_at) VALUES ('h', 1, 1234);
@@ -159,6 +162,7 @@ it('gives an older database the package, order and booking tables, with the cata
       DROP TABLE combo_order_items; DROP TABLE combo_orders; DROP TABLE combo_price_items;
       DROP TABLE combo_prices; DROP TABLE combos; DROP TABLE reservations; DROP TABLE entrustments;
       DROP TABLE reservation_options; DROP TABLE entrust_types;
+      ALTER TABLE im_uploads DROP COLUMN file_name;
       UPDATE meta SET value = '4' WHERE key = 'schema_version';
     `)
     old.close()
@@ -177,6 +181,29 @@ it('gives an older database the package, order and booking tables, with the cata
     expect(db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get()).toBe(
       String(SCHEMA_VERSION),
     )
+    db.close()
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+})
+
+it('gives the IM uploads of an older database an empty file name', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavoren-db-'))
+  try {
+    const file = join(dir, 'old.sqlite')
+    const old = openDatabase(file).db
+    old.exec(`
+      ALTER TABLE im_uploads DROP COLUMN file_name;
+      UPDATE meta SET value = '5' WHERE key = 'schema_version';
+      INSERT INTO im_uploads (name, user_id, kind, content_type, size, created_at)
+        VALUES ('a.txt', 'u', 'file', 'text/plain', 1, 0);
+    `)
+    old.close()
+
+    const { db } = openDatabase(file)
+    expect(db.prepare('SELECT name, file_name FROM im_uploads').all()).toEqual([
+      { name: 'a.txt', file_name: '' },
+    ])
     db.close()
   } finally {
     rmSync(dir, { recursive: true, force: true })

@@ -67,6 +67,8 @@ const MIGRATIONS: ReadonlyArray<(db: Db) => void> = [
   // Packages and their orders, reservations and entrustments: schema.sql has just made the tables;
   // the catalogue goes in, so an older data folder offers packages, options and types to choose.
   (db) => writeServiceCatalogue(db),
+  // IM uploads keep the file's own name, so a download is offered under it.
+  (db) => db.exec("ALTER TABLE im_uploads ADD COLUMN file_name TEXT NOT NULL DEFAULT ''"),
 ]
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length
 

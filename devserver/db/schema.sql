@@ -227,7 +227,9 @@ CREATE TABLE IF NOT EXISTS im_uploads (
   kind         TEXT NOT NULL CHECK (kind IN ('image', 'video', 'audio', 'file')),
   content_type TEXT NOT NULL,
   size         INTEGER NOT NULL,
-  created_at   INTEGER NOT NULL
+  created_at   INTEGER NOT NULL,
+  -- The uploader's own name of the file, made safe; downloads are offered under it.
+  file_name    TEXT NOT NULL DEFAULT ''
 );
 
 -- One-use upload tickets; only the SHA-256 of a ticket is kept.

@@ -436,6 +436,15 @@ describe('media messages', () => {
       fileSize: 10,
     })
   })
+
+  it('stores a file message under the file name alone, without path or control characters', async () => {
+    const [a, b] = users('alice', 'bob')
+    const ca = await im.as(a)
+    const fileUrl = await uploadFrom(ca, Buffer.from('just notes'), 'notes.txt', 'text/plain')
+    const payload = { fileUrl, fileName: '../../私人\u202E笔记.txt', fileSize: 10 }
+    const { message } = await send(ca, text(b, '', { type: 'file', payload }))
+    expect(message.payload).toEqual({ fileUrl, fileName: '私人笔记.txt', fileSize: 10 })
+  })
 })
 
 describe('the preview line of each kind', () => {

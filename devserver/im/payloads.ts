@@ -1,5 +1,6 @@
 import type { Database as Db } from 'better-sqlite3'
 import { IM_FILES_PATH } from '../../contract/im/codes'
+import { safeFileName } from '../../contract/im/file-name'
 import type { OutgoingKind, PayloadByKind } from '../../contract/im/frames'
 import { badRequest } from './hub'
 import { findUpload } from './uploads-repo'
@@ -66,7 +67,7 @@ const STORED: Rebuild = {
   }),
   file: (ctx, p) => ({
     fileUrl: imFile(ctx, p.fileUrl, 'fileUrl', MEDIA),
-    fileName: p.fileName,
+    fileName: safeFileName(p.fileName),
     fileSize: p.fileSize,
   }),
   custom: (_ctx, p) => ({ data: p.data, description: p.description, extension: p.extension }),

@@ -35,19 +35,23 @@ export interface UploadRow {
   kind: UploadKind
   content_type: string
   size: number
+  /** The uploader's own name of the file, made safe; '' for an upload made before names were kept. */
+  file_name: string
 }
 
 export function recordUpload(db: Db, row: UploadRow, now = Date.now()): void {
   stmt(
     db,
-    'INSERT INTO im_uploads (name, user_id, kind, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(row.name, row.user_id, row.kind, row.content_type, row.size, now)
+    `INSERT INTO im_uploads (name, user_id, kind, content_type, size, created_at, file_name)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(row.name, row.user_id, row.kind, row.content_type, row.size, now, row.file_name)
 }
 
 export function findUpload(db: Db, name: string): UploadRow | undefined {
-  return stmt(db, 'SELECT name, user_id, kind, content_type, size FROM im_uploads WHERE name = ?').get(
-    name,
-  ) as UploadRow | undefined
+  return stmt(
+    db,
+    'SELECT name, user_id, kind, content_type, size, file_name FROM im_uploads WHERE name = ?',
+  ).get(name) as UploadRow | undefined
 }
 
 /** Bytes the user uploaded since `since`. */

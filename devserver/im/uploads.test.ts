@@ -92,8 +92,23 @@ describe('IM upload', () => {
     expect(url).toMatch(/\.html$/)
     const got = await app.inject({ method: 'GET', url })
     expect(got.headers['content-type']).toBe('application/octet-stream')
-    expect(got.headers['content-disposition']).toBe('attachment')
+    expect(got.headers['content-disposition']).toBe(
+      `attachment; filename="page.html"; filename*=UTF-8''page.html`,
+    )
     expect(got.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('offers a file under its own name, without the path it came with', async () => {
+    const { url } = (
+      await upload(Buffer.from('季度报表'), '../../2024 季度报表 (终).txt', 'text/plain')
+    ).json<{
+      url: string
+    }>()
+    expect(url).toMatch(/^\/im\/files\/[0-9a-f]{32}\.txt$/)
+    const got = await app.inject({ method: 'GET', url })
+    expect(got.headers['content-disposition']).toBe(
+      `attachment; filename="2024 ____ (_).txt"; filename*=UTF-8''2024%20%E5%AD%A3%E5%BA%A6%E6%8A%A5%E8%A1%A8%20%28%E7%BB%88%29.txt`,
+    )
   })
 
   it('serves byte ranges for playback', async () => {

@@ -11,6 +11,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { isFileSystemError, uploadsDir } from '../api/upload'
 import { detectMediaType } from './media-type'
 import { IM_STORED_NAME } from './payloads'
+import { safeFileName } from '../../contract/im/file-name'
 import { IM_FILES_PATH, IM_TICKET_HEADER, IM_UPLOAD_PATH, ImErrorCode } from '../../contract/im/codes'
 import { findUpload, recordUpload, redeemTicket, uploadedSince } from './uploads-repo'
 import type { UploadKind } from './uploads-repo'
@@ -49,6 +50,20 @@ type Answer = [status: number, body: object]
 function fileExt(filename: string): string {
   const match = /\.([A-Za-z0-9]{1,10})$/.exec(filename)
   return match ? match[1]!.toLowerCase() : 'bin'
+}
+
+/**
+ * A download under the file's own name: an ASCII stand-in for old clients, the name itself in UTF-8
+ * (RFC 6266). The name is already safe; percent-encoding keeps every byte of it out of the syntax.
+ */
+export function attachment(fileName: string): string {
+  if (fileName === '') return 'attachment'
+  const ascii = fileName.replace(/[^\x20-\x7e]|["\\%;]/g, '_')
+  const encoded = encodeURIComponent(fileName).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  )
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`
 }
 
 /** Enough of a file's first bytes to tell its media type. */
@@ -161,6 +176,7 @@ const imUploads: FastifyPluginAsync = async (app) => {
           kind,
           content_type: media?.contentType ?? 'application/octet-stream',
           size: file.size,
+          file_name: safeFileName(file.filename),
         })
         return [200, { url: `${IM_FILES_PATH}${name}` }]
       } finally {
@@ -193,7 +209,7 @@ const imUploads: FastifyPluginAsync = async (app) => {
       reply.header('X-Content-Type-Options', 'nosniff')
       reply.header('Cache-Control', 'public, max-age=31536000, immutable')
       if (upload?.kind !== 'image' && upload?.kind !== 'video' && upload?.kind !== 'audio')
-        reply.header('Content-Disposition', 'attachment')
+        reply.header('Content-Disposition', attachment(upload?.file_name ?? ''))
     },
   })
 }

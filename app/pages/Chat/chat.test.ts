@@ -157,6 +157,48 @@ describe('chat screen', () => {
     expect(t.platform.im.calls).toContain(`setMessageRead:${KF}`)
   })
 
+  describe('read marks', () => {
+    const reads = (t: { platform: { im: { calls: string[] } } }) =>
+      t.platform.im.calls.filter((c) => c === `setMessageRead:${KF}`).length
+    const reply = (over: Partial<Parameters<typeof fakeMessage>[0]> = {}) =>
+      fakeMessage({ conversationID: KF, flow: 'in', from: '13900139000', ...over })
+
+    it('marks the conversation read as soon as a message from the other side arrives in the open chat', async () => {
+      const { t } = await openChat(`/pages/Chat/chat?conversationID=${KF}`, kf())
+      const before = reads(t)
+      t.platform.im.emit('messageReceived', [reply({ conversationID: 'C2Cother' })])
+      t.platform.im.emit('messageReceived', [reply({ flow: 'out', from: 'me' })])
+      expect(reads(t)).toBe(before)
+      t.platform.im.emit('messageReceived', [reply()])
+      expect(reads(t)).toBe(before + 1)
+    })
+
+    it('leaves what arrives under another page unread until the chat shows again', async () => {
+      const { t } = await openChat(`/pages/Chat/chat?conversationID=${KF}`, kf())
+      await t.push('/pages/User-Center/about/about')
+      const before = reads(t)
+      t.platform.im.emit('messageReceived', [reply()])
+      expect(reads(t)).toBe(before)
+      await t.back()
+      expect(reads(t)).toBe(before + 1)
+    })
+
+    it.each([
+      ['the system back', (t: Awaited<ReturnType<typeof openChat>>['t']) => t.back()],
+      ['the back arrow', (t: Awaited<ReturnType<typeof openChat>>['t']) => t.top<ChatPage>().goBack()],
+    ])('marks the conversation read once when the chat is left by %s', async (_n, leave) => {
+      const { t } = await openChat('/pages/Conversation/conversation/conversation', kf())
+      await t.push(`/pages/Chat/chat?conversationID=${KF}`)
+      const before = reads(t)
+      await leave(t)
+      await t.settle()
+      expect(reads(t)).toBe(before + 1)
+      // Closed, the chat marks nothing more.
+      t.platform.im.emit('messageReceived', [reply()])
+      expect(reads(t)).toBe(before + 1)
+    })
+  })
+
   it('shows 举报成功 with the success icon and changes nothing else', async () => {
     const { t, page } = await openChat(`/pages/Chat/chat?conversationID=${KF}`, kf())
     const data = JSON.stringify(page.data)

@@ -183,6 +183,8 @@ describe('downloading', () => {
     expect(counted(t, apiUrls.addContractDownloadNumUrl)).toEqual(['2'])
     expect(t.ui.modals).toEqual([{ title: '提示', content: '下载成功，是否打开？' }])
     expect(t.platform.documents.opened.map((f) => f.name)).toEqual(['c2.pdf'])
+    // The viewer has what it shows: the download itself is let go.
+    expect(t.platform.documents.released).toEqual(t.platform.documents.opened)
     expect(t.platform.pay.requests).toEqual([])
   })
 
@@ -193,6 +195,7 @@ describe('downloading', () => {
       counts: ['1'],
       modals: 1,
       toasts: [],
+      released: 1,
     },
     {
       name: 'status 404 shows nothing and counts nothing',
@@ -200,6 +203,7 @@ describe('downloading', () => {
       counts: [],
       modals: 0,
       toasts: [],
+      released: 0,
     },
     {
       name: 'a failed download toasts the platform message and counts nothing',
@@ -207,8 +211,18 @@ describe('downloading', () => {
       counts: [],
       modals: 0,
       toasts: [{ title: '下载失败：网络不可用', icon: 'none', duration: 1500 }],
+      released: 0,
     },
-  ])('$name', async ({ prepare, counts, modals, toasts }) => {
+    {
+      name: 'a file the viewer cannot open toasts its message and is let go',
+      prepare: (t: TestHost) =>
+        void vi.spyOn(t.platform.documents, 'openDocument').mockRejectedValue(new Error('无法打开文件')),
+      counts: ['1'],
+      modals: 1,
+      toasts: [{ title: '无法打开文件', icon: 'none', duration: 1500 }],
+      released: 1,
+    },
+  ])('$name', async ({ prepare, counts, modals, toasts, released }) => {
     const t = await openContracts()
     prepare(t)
     await t.top<ContractPage>().checkDownload(0)
@@ -217,6 +231,7 @@ describe('downloading', () => {
     expect(t.ui.modals).toHaveLength(modals)
     expect(t.ui.toasts).toEqual(toasts)
     expect(t.platform.documents.opened).toEqual([])
+    expect(t.platform.documents.released).toHaveLength(released)
   })
 
   it.each([

@@ -174,12 +174,15 @@ export default class ContractPage {
     }
     if (result.statusCode !== 200 || !result.tempFile) return
     this.count(this.ctx.apiUrls.addContractDownloadNumUrl, contract)
-    const answer = await this.ctx.ui.modal({ title: '提示', content: '下载成功，是否打开？' })
-    if (!answer.confirm) return
+    const file = result.tempFile
     try {
-      await this.ctx.files.openDocument(result.tempFile)
+      const answer = await this.ctx.ui.modal({ title: '提示', content: '下载成功，是否打开？' })
+      if (answer.confirm) await this.ctx.files.openDocument(file)
     } catch (err) {
       this.ctx.ui.toast({ title: err instanceof Error ? err.message : String(err), icon: 'none' })
+    } finally {
+      // The viewer holds what it shows; nothing else needs the download.
+      this.ctx.files.release(file)
     }
   }
 

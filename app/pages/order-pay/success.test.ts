@@ -19,6 +19,7 @@ describe('pay-success page', () => {
     ['wx', '微信'],
     ['zfb', '支付宝'],
     ['card', '支付宝'],
+    [undefined, '支付宝'],
   ])(
     'names the pay type %s as %s, with the order time and the amount as they came',
     async (payType, name) => {

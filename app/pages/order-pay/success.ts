@@ -24,7 +24,7 @@ export default class PaySuccessPage {
     this.data.lines = [
       { label: '订单编号', value: textOf(order.orderNo) },
       { label: '下单时间', value: orderTime(order.time) },
-      { label: '支付方式', value: order.payType === undefined ? '' : paidWith(order.payType) },
+      { label: '支付方式', value: paidWith(order) },
       { label: '支付金额', value: textOf(order.price) },
     ]
   }

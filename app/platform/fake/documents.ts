@@ -6,6 +6,7 @@ type DownloadAnswer = { statusCode: number } | { error: string }
 export class FakeDocuments implements Files {
   readonly downloads: string[] = []
   readonly opened: PickedFile[] = []
+  readonly released: PickedFile[] = []
   private readonly answers = new Map<string, DownloadAnswer>()
 
   /** Scripts the answer for one address: a status, or a failure with its message. */
@@ -24,5 +25,9 @@ export class FakeDocuments implements Files {
 
   async openDocument(file: PickedFile): Promise<void> {
     this.opened.push(file)
+  }
+
+  release(file: PickedFile): void {
+    this.released.push(file)
   }
 }

@@ -17,6 +17,7 @@ import type {
   ImGroupMemberListOptions,
   ImJoinGroupOptions,
   ImLoginOptions,
+  ImLogoutOptions,
   ImMessage,
   ImMessageListOptions,
   ImMessageTarget,
@@ -156,6 +157,7 @@ export class FakeIm implements ImClient {
   /** The next call of `op` rejects with this error. */
   failNext(
     op:
+      | 'logout'
       | 'getConversationList'
       | 'getConversationProfile'
       | 'getMessageList'
@@ -198,9 +200,13 @@ export class FakeIm implements ImClient {
     return { repeatLogin }
   }
 
-  async logout(): Promise<void> {
+  async logout(options: ImLogoutOptions = {}): Promise<void> {
     this.logouts++
-    this.userID = null
+    const failure = this.failures.get('logout')
+    this.failures.delete('logout')
+    // A failed logout keeps the session, unless it is ended here all the same.
+    if (!failure || options.endAnyway) this.userID = null
+    if (failure) throw failure
   }
 
   on(name: ImEventName, handler: (event: ImEvent) => void): () => void {

@@ -14,6 +14,11 @@ export interface Files {
    * rejects with an Error whose message is fit to show when no answer arrives.
    */
   download(url: string): Promise<DownloadResult>
-  /** Opens a downloaded file in the document viewer (with its menu); rejects with a showable message. */
+  /**
+   * Opens a downloaded file in the document viewer (with its menu); rejects with a showable message.
+   * The viewer keeps what it shows until it closes, so the file may be released once this settles.
+   */
   openDocument(file: PickedFile): Promise<void>
+  /** Frees a downloaded file that is no longer needed: its handle stops resolving, its address is revoked. */
+  release(file: PickedFile): void
 }

@@ -135,6 +135,10 @@ export interface ImLoginOptions {
   userID: string
   userSig: string
 }
+export interface ImLogoutOptions {
+  /** End the session here also when the service does not confirm the logout (it still rejects then). */
+  endAnyway?: boolean
+}
 export interface ImMessageListOptions {
   conversationID: string
   nextReqMessageID?: string
@@ -173,8 +177,11 @@ export interface ImClient {
   readonly version: string
   /** Resolves once signed in (`repeatLogin` when this user already was); rejects with an ImError. */
   login(options: ImLoginOptions): Promise<{ repeatLogin: boolean }>
-  /** Signs out and stops reconnecting; resolves also when not signed in, never rejects. */
-  logout(): Promise<void>
+  /**
+   * Signs out and stops reconnecting; resolves also when not signed in. Rejects with an ImError when
+   * the service does not confirm: the session then stays signed in, unless `endAnyway` ends it here.
+   */
+  logout(options?: ImLogoutOptions): Promise<void>
   /** Subscribes to one event; returns the unsubscribe function. */
   on(name: ImEventName, handler: (event: ImEvent) => void): () => void
   /** Registers the storage upload plugin that media messages use. */

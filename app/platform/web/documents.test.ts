@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { documentKind } from './documents/kind'
 import { WebDocuments } from './documents'
 import { downloadName } from './documents/download'
@@ -76,6 +76,17 @@ describe('download to a temporary file', () => {
     } finally {
       await new Promise<void>((resolve) => elsewhere.close(() => resolve()))
     }
+  })
+
+  it('lets a downloaded file go: its handle stops resolving and its address is revoked', async () => {
+    const files = new FileRegistry()
+    const documents = new WebDocuments(base, files)
+    const { tempFile } = await documents.download(`${base}/files/contracts/lease.pdf`)
+    const revoke = vi.spyOn(URL, 'revokeObjectURL')
+    documents.release(tempFile!)
+    expect(files.resolveFile(tempFile!.path)).toBeUndefined()
+    expect(revoke).toHaveBeenCalledWith(tempFile!.path)
+    revoke.mockRestore()
   })
 
   it('answers another status with no file', async () => {

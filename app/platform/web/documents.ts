@@ -38,4 +38,8 @@ export class WebDocuments implements Files {
     }
     viewer.showDocument(blob, file.name)
   }
+
+  release(file: PickedFile): void {
+    this.files.releaseFile(file.path)
+  }
 }

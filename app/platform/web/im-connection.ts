@@ -4,7 +4,7 @@ import ReconnectingWebSocket from 'partysocket/ws'
 import { Check } from 'typebox/value'
 import { ACCOUNT_REMOVED_CLOSE_CODE, KICKED_OUT_CLOSE_CODE } from '../../../contract/im/codes'
 import { imOps, type ImAnswer, type ImOpName, type ImRequest } from '../../../contract/im/ops'
-import type { ImError, ImEventName, ImLoginOptions } from '../index'
+import type { ImError, ImEventName, ImLoginOptions, ImLogoutOptions } from '../index'
 import { badAnswer, imError, ImClientErrorCode } from './im-client-errors'
 import { notLoggedIn } from './im-errors'
 
@@ -120,14 +120,20 @@ export class ImConnection {
     })
   }
 
-  async logout(): Promise<void> {
+  /** See `ImClient.logout`. Without an open, signed-in socket there is no session to end on the service. */
+  async logout({ endAnyway = false }: ImLogoutOptions = {}): Promise<void> {
     if (this.signedInNow && this.isOpen) {
       try {
         await this.request('logout', {})
-      } catch {
-        // Signed out locally either way.
+      } catch (error) {
+        if (endAnyway) this.endLocally()
+        throw error
       }
     }
+    this.endLocally()
+  }
+
+  private endLocally(): void {
     const waiter = this.takeLoginWaiter()
     this.endSession()
     waiter?.reject(imError(ImClientErrorCode.cancelled, 'Logged out'))

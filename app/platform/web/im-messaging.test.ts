@@ -105,7 +105,7 @@ async function setup(
     client.on(name, (e) => events(name).push(e.data))
   cleanups.push(
     () => service.close(),
-    () => client.logout(),
+    () => client.logout({ endAnyway: true }).catch(() => {}),
   )
   await client.login({ userID: 'u1', userSig: 'sig' })
   // The own profile, fetched after login, names own messages.

@@ -1,6 +1,7 @@
 // The IM client's send pipeline: own messages built as local echo snapshots, their media uploaded with
 // progress, stored by the service, failed with a snapshot of their own, and sent again under the same id.
 import { IM_UPLOAD_PATH } from '../../../contract/im/codes'
+import { safeFileName } from '../../../contract/im/file-name'
 import type { ImAnswer, ImOpName, ImRequest } from '../../../contract/im/ops'
 import type {
   AudioPayload,
@@ -101,8 +102,10 @@ export class ImSendPipeline {
 
   createFile(options: ImFileMessageOptions): ImMessage {
     const { file } = options.payload
-    const payload = { fileUrl: file.path, fileName: file.name, fileSize: file.size }
-    return this.built(buildMessage('file', options, payload, this.deps.sender()), file.name)
+    // Both sides show and save the file under this name; the upload carries it too.
+    const fileName = safeFileName(file.name)
+    const payload = { fileUrl: file.path, fileName, fileSize: file.size }
+    return this.built(buildMessage('file', options, payload, this.deps.sender()), fileName)
   }
 
   createCustom(options: ImCustomMessageOptions): ImMessage {

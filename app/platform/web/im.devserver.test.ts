@@ -151,8 +151,10 @@ it('two people talk through the stand-in: send, receive, read receipt, and a fil
   expect(customer.modified().at(-1)).toMatchObject({ clientMsgID: question.clientMsgID, isPeerRead: true })
 
   const bytes = new Uint8Array(256 * 1024).map((_, i) => i % 251)
-  const file = files.registerFile(new Blob([bytes], { type: 'application/pdf' }), '合同.pdf')
+  // A name with path parts and a control character keeps only the name, on both sides and the download.
+  const file = files.registerFile(new Blob([bytes], { type: 'application/pdf' }), 'C:\\tmp\\合同\u0007.pdf')
   const contract = customer.c.createFileMessage({ ...textTo(support.userID, ''), payload: { file } })
+  expect(contract.payload).toMatchObject({ fileName: '合同.pdf' })
   const sent = await customer.c.sendMessage(contract)
   const progress = customer
     .modified()
@@ -168,6 +170,9 @@ it('two people talk through the stand-in: send, receive, read receipt, and a fil
   const stored = await app!.inject({ method: 'GET', url: (got.payload as { fileUrl: string }).fileUrl })
   expect(stored.statusCode).toBe(200)
   expect(new Uint8Array(stored.rawPayload)).toEqual(bytes)
+  expect(stored.headers['content-disposition']).toBe(
+    `attachment; filename="__.pdf"; filename*=UTF-8''${encodeURIComponent('合同.pdf')}`,
+  )
 })
 
 it('a client whose socket drops mid-burst gets every message once, in order, and the fresh list', async () => {

@@ -38,7 +38,7 @@ async function setup(answer?: (frame: Frame, conn: ServerSocket) => Reply) {
     client.on(name, () => events.push(name))
   cleanups.push(
     () => service.close(),
-    () => client.logout(),
+    () => client.logout({ endAnyway: true }).catch(() => {}),
   )
   return { service, client, events }
 }
@@ -166,6 +166,18 @@ describe('WebImClient', () => {
     await sleep(150)
     expect(service.connections).toHaveLength(1)
     expect(events.slice(-2)).toEqual(['netStateChange', 'sdkNotReady'])
+  })
+
+  it('rejects a logout the service refuses and stays signed in, unless asked to end anyway', async () => {
+    const { client, service } = await setup((frame) =>
+      frame.op === 'logout' ? { ok: false, code: 500, message: 'internal error' } : defaultAnswer(frame),
+    )
+    await client.login({ userID: 'u1', userSig: 's' })
+    await expect(client.logout()).rejects.toHaveProperty('code')
+    await expect(client.getMyProfile()).resolves.toMatchObject({ userID: 'u1' })
+    await expect(client.logout({ endAnyway: true })).rejects.toHaveProperty('code')
+    await expect(client.getMyProfile()).rejects.toMatchObject({ code: ImErrorCode.notLoggedIn })
+    await vi.waitFor(() => expect(service.connections[0]!.readyState).toBe(service.connections[0]!.CLOSED))
   })
 
   const offShape: { name: string; op: string; data: unknown; call: (c: WebImClient) => Promise<unknown> }[] =

@@ -11,6 +11,7 @@ import type {
   ImGroupMemberListOptions,
   ImJoinGroupOptions,
   ImLoginOptions,
+  ImLogoutOptions,
   ImMessage,
   ImMessageListOptions,
   ImProfile,
@@ -116,8 +117,8 @@ export class WebImClient implements ImClient {
     return this.connection.login(options)
   }
 
-  logout(): Promise<void> {
-    return this.connection.logout()
+  logout(options?: ImLogoutOptions): Promise<void> {
+    return this.connection.logout(options)
   }
 
   on(name: ImEventName, handler: (event: ImEvent) => void): () => void {

@@ -11,6 +11,7 @@ import {
   type ImGroupMemberListOptions,
   type ImJoinGroupOptions,
   type ImLoginOptions,
+  type ImLogoutOptions,
   type ImMessage,
   type ImMessageListOptions,
   type ImProfile,
@@ -68,9 +69,9 @@ export class LazyImClient implements ImClient {
     return (await this.real()).login(options)
   }
 
-  async logout(): Promise<void> {
+  async logout(options?: ImLogoutOptions): Promise<void> {
     // Never signed in while not loaded: nothing to end.
-    if (this.client) await this.client.logout()
+    if (this.client) await this.client.logout(options)
   }
 
   on(name: ImEventName, handler: (event: ImEvent) => void): () => void {

@@ -44,6 +44,17 @@ describe('MessageRow', () => {
     expect(w.get('.text-body').text()).toBe('[订单]')
   })
 
+  it('offers a file under its own name only, whatever path or control characters the message names', () => {
+    const payload = { fileUrl: '/im/files/e0749cc7.txt', fileName: '../../报价\u202E单.txt', fileSize: 2048 }
+    const w = row(fakeMessage({ conversationID: 'GROUPg', type: 'file', payload }), {
+      mediaBase: 'http://app.test',
+    })
+    const link = w.get('a.file-body')
+    expect(link.attributes('href')).toBe('http://app.test/im/files/e0749cc7.txt')
+    expect(link.attributes('download')).toBe('报价单.txt')
+    expect(w.get('.file-body__name').text()).toBe('报价单.txt')
+  })
+
   it('marks an own failed message with a control that asks to resend', async () => {
     const failed = fakeMessage({ conversationID: 'C2Ca', flow: 'out', status: 'fail' })
     const w = row(failed, { own: true, name: '' })

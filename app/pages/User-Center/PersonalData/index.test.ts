@@ -145,12 +145,55 @@ describe('personal data', () => {
     expect(order).toEqual([])
   })
 
-  it('shows nothing and stores nothing when the backend refuses a save', async () => {
-    const { t, page } = await openPersonal({ update: { body: { code: 400, msg: '性别不正确' } } })
-    await page.selectSex(page.data.actions[1]!)
-    expect(t.ui.toasts).toEqual([])
+  it.each([
+    ['one character', '王'],
+    ['21 characters', '名'.repeat(21)],
+    ['emoji', `小明${'😀'.repeat(46)}`],
+    ['a space', '王 芳'],
+  ])(
+    'refuses a nickname of %s with the hint, sending nothing and keeping the popup open',
+    async (_n, nick) => {
+      const { t, page, order } = await openPersonal()
+      page.toggleNick()
+      page.inputNick(nick)
+      await page.confirmNick()
+      expect(order).toEqual([])
+      expect(page.data.popupToggle).toBe(true)
+      expect(t.ui.toasts).toEqual([
+        expect.objectContaining({ title: '仅限中文、字母、数字和下划线，2-20个字' }),
+      ])
+    },
+  )
+
+  it('puts every row back to the saved record and shows the backend’s message when a save is refused', async () => {
+    let refuse = true
+    const { t, page, order } = await openPersonal({
+      update: () => ({ body: refuse ? { code: 400, msg: '该昵称不可使用' } : { code: 200 } }),
+    })
+    page.toggleNick()
+    page.inputNick('新昵称')
+    await page.confirmNick()
+    expect(page.data.userInfo).toEqual(stored)
+    expect(page.data).toMatchObject({ sex: '男', avatar: 'http://backend.test/files/old.png' })
+    expect(t.ui.toasts).toEqual([expect.objectContaining({ title: '该昵称不可使用' })])
     expect(t.http.requestsTo(apiUrls.getUserInfoUrl)).toEqual([])
-    expect(page.data.sex).toBe('女')
+    // The IM profile took the nickname for this save and gets the account's one back.
+    expect(order.filter((o) => o.startsWith('im'))).toEqual([
+      'im {"nick":"新昵称"}',
+      'im {"nick":"演示客户"}',
+    ])
+    // The next change sends the saved nickname, not the refused one.
+    refuse = false
+    await page.selectSex(page.data.actions[1]!)
+    expect(order.at(-1)).toBe(`save {"img":"/files/old.png","name":"演示客户","sex":"1"}`)
+  })
+
+  it('puts back a refused sex with a fallback message when the backend gives none', async () => {
+    const { t, page } = await openPersonal({ update: { body: { code: 400 } } })
+    await page.selectSex(page.data.actions[1]!)
+    expect(page.data.sex).toBe('男')
+    expect(page.data.userInfo.sex).toBe('0')
+    expect(t.ui.toasts).toEqual([expect.objectContaining({ title: '修改失败' })])
   })
 
   it('follows a save still out with one more carrying the newer edits', async () => {

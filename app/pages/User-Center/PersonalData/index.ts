@@ -1,11 +1,14 @@
 import type { PageContext } from '../../../context'
-import { envelope, isRecord } from '../../../api/client'
+import { NICKNAME_HINT, isNickname } from '../../../../contract/rules'
+import { envelope, isRecord, messageText } from '../../../api/client'
 import { imageUrl } from '../../../api/image-url'
 import { storeKeys } from '../../../api/store-keys'
 import { uploadImage } from '../../../api/upload'
 
 export const CHANGE_PASSWORD = '/pages/Login/fogetpsw'
 export const COMPANY_INFO = '/pages/Login/companyInfo'
+/** Shown when the backend refuses a save without saying why. */
+const SAVE_REFUSED = '修改失败'
 
 /** The stored user record as this page edits it. */
 export interface PersonalUserRecord {
@@ -49,10 +52,7 @@ export default class PersonalDataPage {
   }
 
   onLoad() {
-    const stored = this.ctx.store.get(storeKeys.user)
-    this.data.userInfo = isRecord(stored) ? { ...stored } : {}
-    this.data.sex = sexOf(this.data.userInfo)
-    this.showAvatar()
+    this.showSaved()
   }
 
   /** The nickname as the input shows it. */
@@ -95,6 +95,11 @@ export default class PersonalDataPage {
   async confirmNick() {
     const nick = this.nickName
     if (nick === '') return
+    // Checked before anything is sent: the popup stays open for a correction.
+    if (!isNickname(nick)) {
+      this.ctx.ui.toast({ title: NICKNAME_HINT, icon: 'none' })
+      return
+    }
     this.data.popupToggle = false
     try {
       await this.ctx.im.updateMyProfile({ nick })
@@ -151,8 +156,13 @@ export default class PersonalDataPage {
   private async saveOnce() {
     const { img, nickName, sex } = this.data.userInfo
     try {
-      const res = await this.ctx.api.post(this.ctx.apiUrls.updateUserInfoUrl, { img, name: nickName, sex })
-      if (envelope(res).code !== 200) return
+      const answer = envelope(
+        await this.ctx.api.post(this.ctx.apiUrls.updateUserInfoUrl, { img, name: nickName, sex }),
+      )
+      if (answer.code !== 200) {
+        this.refused(messageText(answer.msg).trim() || SAVE_REFUSED)
+        return
+      }
       this.ctx.ui.toast({ title: '修改成功', icon: 'success' })
       const user = envelope(await this.ctx.api.post(this.ctx.apiUrls.getUserInfoUrl)).user
       // Without a record in the answer the stored one stays: every screen reads it.
@@ -160,6 +170,28 @@ export default class PersonalDataPage {
     } catch {
       // No answer: nothing shown; the row keeps the edited value for the next save.
     }
+  }
+
+  /**
+   * The account kept its record: every row shows it again, so no later save resends the refused
+   * value, and the IM profile gets back a nickname it took for this save.
+   */
+  private refused(msg: string) {
+    this.saveAgain = false
+    const sentNick = this.confirmedNick
+    this.showSaved()
+    if (sentNick !== this.confirmedNick && this.confirmedNick !== '')
+      this.ctx.im.updateMyProfile({ nick: this.confirmedNick }).catch(() => {})
+    this.ctx.ui.toast({ title: msg, icon: 'none' })
+  }
+
+  /** The rows from the stored record. */
+  private showSaved() {
+    const stored = this.ctx.store.get(storeKeys.user)
+    this.data.userInfo = isRecord(stored) ? { ...stored } : {}
+    this.data.sex = sexOf(this.data.userInfo)
+    this.confirmedNick = this.nickName
+    this.showAvatar()
   }
 
   private showAvatar() {

@@ -65,6 +65,15 @@ describe('order detail', () => {
   })
 
   it.each([
+    ['none', undefined],
+    ['an empty one', ''],
+    ['null', null],
+  ])('names the pay type 微信 for an order with %s', async (_case, payType) => {
+    const { page } = await openDetail(encoded({ ...ORDER, payType }))
+    expect(page.data.lines[7]).toEqual({ label: '支付方式:', value: '微信' })
+  })
+
+  it.each([
     ['no query', undefined],
     ['a bad escape', '%7B%22id%22%3A4%'],
     ['text that is not JSON', encodeURIComponent('{"id":')],

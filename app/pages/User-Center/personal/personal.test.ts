@@ -57,6 +57,21 @@ describe('personal profile', () => {
     },
   )
 
+  it.each([['名'.repeat(21)], ['王芳😀'], ['a']])(
+    'refuses %j with the hint before asking the IM service, keeping the popup open',
+    async (nick) => {
+      const { t, page, im } = await openPersonal({ nick: '小周', avatar: '' })
+      page.toggleNick()
+      page.inputNick(nick)
+      await page.confirmNick()
+      expect(im.profileUpdates).toEqual([])
+      expect(page.data.popupToggle).toBe(true)
+      expect(t.ui.toasts).toEqual([
+        expect.objectContaining({ title: '仅限中文、字母、数字和下划线，2-20个字' }),
+      ])
+    },
+  )
+
   it('sends a nickname changed back to the one the page opened with', async () => {
     const { page, im } = await openPersonal({ nick: '小周', avatar: '' })
     for (const nick of ['新名字', '小周']) {

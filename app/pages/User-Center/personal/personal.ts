@@ -1,3 +1,4 @@
+import { NICKNAME_HINT, isNickname } from '../../../../contract/rules'
 import type { PageContext } from '../../../context'
 import type { ImProfile } from '../../../platform'
 
@@ -57,6 +58,11 @@ export default class PersonalPage {
     const nick = this.data.infoNick
     // "The current one" is the nickname shown, which a change on this page has already updated.
     if (nick === '' || nick === this.data.userInfo.nick) return
+    // Checked before the IM service is asked: the popup stays open for a correction.
+    if (!isNickname(nick)) {
+      this.ctx.ui.toast({ title: NICKNAME_HINT, icon: 'none' })
+      return
+    }
     this.data.popupToggle = false
     await this.update({ nick })
   }
