@@ -25,3 +25,12 @@ export const COUNT_FROM_ONE_PATTERN = '^(?=[0-9]{1,15}$)0*[1-9][0-9]*$'
 
 /** The largest picture the image upload takes. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+
+/** The shortest password a new account or a reset may set; accounts made before keep theirs. */
+export const PASSWORD_MIN_LENGTH = 8
+export const PASSWORD_TOO_SHORT = '密码至少8位'
+
+/** Counted in characters as typed (spaces count), so both sides measure alike. */
+export function isLongEnoughPassword(value: string): boolean {
+  return [...value].length >= PASSWORD_MIN_LENGTH
+}

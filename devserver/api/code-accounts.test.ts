@@ -4,9 +4,11 @@ import { apiUrls } from '../../contract/http/paths'
 import { ACCOUNT_REMOVED_CLOSE_CODE, ImErrorCode } from '../../contract/im/codes'
 import { isMobile } from '../../contract/rules'
 import { DEMO_ACCOUNTS } from '../db/seed'
-import { findUserByLoginName } from '../db/users-repo'
+import { liveAuthCode } from '../db/auth-codes-repo'
+import { findUserByLoginName, setPasswordHash } from '../db/users-repo'
 import { getProfile } from '../im/profiles-repo'
 import { listenForIm } from '../im/test-client'
+import { hashPasswordSync } from '../security/passwords'
 import type { ImTestClient } from '../im/test-client'
 import { TEST_SETTINGS, buildTestApp, loginAs, postForm } from '../test-helpers'
 
@@ -45,7 +47,7 @@ describe('registration', () => {
     expect(row.password_hash).toMatch(/^scrypt\$/)
     expect((await login(NEW_PHONE, 'n3w-pass')).code).toBe(200)
 
-    const again = await postForm(app, apiUrls.fogetPswUrl, { phone: NEW_PHONE, password: 'other', code })
+    const again = await postForm(app, apiUrls.fogetPswUrl, { phone: NEW_PHONE, password: 'other-pass', code })
     expect(again.json().msg).toBe('验证码不正确或已过期')
   })
 
@@ -53,13 +55,19 @@ describe('registration', () => {
   const refusals: Array<[string, Record<string, string>, string]> = [
     ['a bad number before all else', { phone: '1351234567', password: '', code: '' }, '手机号不正确'],
     ['an empty password before the code', { phone: NEW_PHONE, password: '', code: '' }, '请输入密码'],
-    ['a missing code', { phone: NEW_PHONE, password: 'p', code: '' }, '验证码不正确或已过期'],
-    ['a wrong code', { phone: NEW_PHONE, password: 'p', code: 'WRONG' }, '验证码不正确或已过期'],
-    ['a code of another length', { phone: NEW_PHONE, password: 'p', code: '12345' }, '验证码不正确或已过期'],
-    ['a number of a customer', { phone: CUSTOMER, password: 'p' }, '该手机号已注册'],
+    ['a password of one character', { phone: NEW_PHONE, password: '1' }, '密码至少8位'],
+    ['a password of seven characters', { phone: NEW_PHONE, password: '密码12345' }, '密码至少8位'],
+    ['a missing code', { phone: NEW_PHONE, password: 'pass-word', code: '' }, '验证码不正确或已过期'],
+    ['a wrong code', { phone: NEW_PHONE, password: 'pass-word', code: 'WRONG' }, '验证码不正确或已过期'],
+    [
+      'a code of another length',
+      { phone: NEW_PHONE, password: 'pass-word', code: '12345' },
+      '验证码不正确或已过期',
+    ],
+    ['a number of a customer', { phone: CUSTOMER, password: 'pass-word' }, '该手机号已注册'],
     [
       'a number of a franchisee',
-      { phone: DEMO_ACCOUNTS.franchisee.loginName, password: 'p' },
+      { phone: DEMO_ACCOUNTS.franchisee.loginName, password: 'pass-word' },
       '该手机号已注册',
     ],
   ]
@@ -73,7 +81,7 @@ describe('registration', () => {
   })
 
   it('refuses an expired code and a superseded one, and takes the newest', async () => {
-    const fields = { phone: NEW_PHONE, password: 'p' }
+    const fields = { phone: NEW_PHONE, password: 'pass-word' }
     const expired = await codeFor(NEW_PHONE)
     vi.setSystemTime(T0 + 5 * 60_000)
     expect((await postForm(app, apiUrls.registUrl, { ...fields, code: expired })).json().msg).toBe(
@@ -92,7 +100,7 @@ describe('registration', () => {
 
   it('burns a code after five wrong tries, so six digits cannot be walked through', async () => {
     const code = await codeFor(NEW_PHONE)
-    const fields = { phone: NEW_PHONE, password: 'p' }
+    const fields = { phone: NEW_PHONE, password: 'pass-word' }
     for (let i = 0; i < 5; i++) await postForm(app, apiUrls.registUrl, { ...fields, code: wrong(code) })
     expect((await postForm(app, apiUrls.registUrl, { ...fields, code })).json().msg).toBe(
       '验证码不正确或已过期',
@@ -111,23 +119,31 @@ describe('password reset', () => {
     expect((await postForm(app, apiUrls.getUserInfoUrl, {}, oldToken)).statusCode).toBe(401)
     expect((await login(CUSTOMER, TEST_SETTINGS.demoPassword)).code).not.toBe(200)
     expect((await login(CUSTOMER, 'fresh-pass')).code).toBe(200)
-    expect((await postForm(app, apiUrls.fogetPswUrl, { ...fields, password: 'again' })).json().msg).toBe(
+    expect((await postForm(app, apiUrls.fogetPswUrl, { ...fields, password: 'again-pass' })).json().msg).toBe(
       '验证码不正确或已过期',
     )
   })
 
   it.each([
-    ['a wrong code', CUSTOMER, true, '验证码不正确或已过期'],
-    ['an unregistered number', NEW_PHONE, false, '该手机号未注册'],
-  ])('refuses %s and keeps the password', async (_name, phone, spoil, msg) => {
+    ['a wrong code', CUSTOMER, true, 'fresh-pass', '验证码不正确或已过期'],
+    ['an unregistered number', NEW_PHONE, false, 'fresh-pass', '该手机号未注册'],
+    ['a password of one character', CUSTOMER, false, '1', '密码至少8位'],
+  ])('refuses %s and keeps the password', async (_name, phone, spoil, password, msg) => {
     const valid = await codeFor(phone)
     const res = await postForm(app, apiUrls.fogetPswUrl, {
       phone,
-      password: 'fresh-pass',
+      password,
       code: spoil ? wrong(valid) : valid,
     })
     expect(res.json()).toMatchObject({ msg })
     expect((await login(CUSTOMER, TEST_SETTINGS.demoPassword)).code).toBe(200)
+    // A refused short password leaves the code usable.
+    if (password === '1') expect(liveAuthCode(app.db, phone)).toBeDefined()
+  })
+
+  it('keeps signing in an account whose password is shorter than new ones may be', async () => {
+    setPasswordHash(app.db, findUserByLoginName(app.db, CUSTOMER)!.id, hashPasswordSync('old'))
+    expect((await login(CUSTOMER, 'old')).code).toBe(200)
   })
 })
 
@@ -155,9 +171,10 @@ describe('IM access of an account', () => {
     const register = async () => {
       const code = await codeFor(NEW_PHONE)
       expect(
-        (await postForm(app, apiUrls.registUrl, { phone: NEW_PHONE, password: 'p', code })).json().code,
+        (await postForm(app, apiUrls.registUrl, { phone: NEW_PHONE, password: 'pass-word', code })).json()
+          .code,
       ).toBe(200)
-      return login(NEW_PHONE, 'p')
+      return login(NEW_PHONE, 'pass-word')
     }
     const former = await register()
     const c = await im.connect()

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { CodeAccount } from '../../contract/http/code-accounts'
 import type { CodeAccount as CodeAccountFields } from '../../contract/http/code-accounts'
 import { apiUrls } from '../../contract/http/paths'
+import { PASSWORD_TOO_SHORT, isLongEnoughPassword } from '../../contract/rules'
 import { consumeAuthCode, matchAuthCode } from '../db/auth-codes-repo'
 import {
   findUserById,
@@ -43,6 +44,8 @@ export async function registerCustomer(
   withAccount?: (userId: number) => Refusal | null,
 ): Promise<Refusal | null> {
   const { db } = app
+  // Before the code is tried, so a short password spends none of its guesses.
+  if (!isLongEnoughPassword(password)) return refused(PASSWORD_TOO_SHORT)
   const codeId = matchAuthCode(db, phone, code, Date.now())
   if (codeId === undefined) return refused(CODE_REFUSED)
   if (findUserByLoginName(db, phone)) return TAKEN
@@ -91,6 +94,7 @@ const codeAccounts: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(apiUrls.fogetPswUrl, route, async (request, reply) => {
     const { phone, password, code } = request.body
+    if (!isLongEnoughPassword(password)) return reply.fail(400, PASSWORD_TOO_SHORT)
     const codeId = matchAuthCode(db, phone, code, Date.now())
     if (codeId === undefined) return reply.fail(400, CODE_REFUSED)
     const account = findUserByLoginName(db, phone)
