@@ -34,3 +34,15 @@ export const PASSWORD_TOO_SHORT = '密码至少8位'
 export function isLongEnoughPassword(value: string): boolean {
   return [...value].length >= PASSWORD_MIN_LENGTH
 }
+
+// Characters that draw nothing: format characters (zero-width space and joiners, word joiner, soft
+// hyphen, direction marks) and the other default-ignorable ones (variation selectors, fillers).
+const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/gu
+
+/**
+ * A display name (nickname, group nickname, group name) as it is checked and stored: NFKC (full-width
+ * and compatibility forms become the plain ones), invisible characters removed, trimmed.
+ */
+export function normalizeDisplayName(value: string): string {
+  return value.normalize('NFKC').replace(INVISIBLE, '').trim()
+}

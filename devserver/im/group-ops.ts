@@ -2,6 +2,8 @@ import type { Database as Db } from 'better-sqlite3'
 import { ImErrorCode } from '../../contract/im/codes'
 import type { AddGroupMemberResult, JoinGroupStatus } from '../../contract/im/frames'
 import { MAX_GROUP_NAME } from '../../contract/im/ops'
+import { normalizeDisplayName } from '../../contract/rules'
+import { isNameRefused } from '../db/reserved-names'
 import { forbidden, strangersOverBudget } from './access'
 import { deliverMessage, pushConversationList } from './delivery'
 import { storeGroupTip, tipName } from './group-tips'
@@ -56,9 +58,10 @@ const createGroup: ImOp<'createGroup'> = {
   needsLogin: true,
   run({ conn, db, hub }, { type, name: givenName, groupID: givenID }) {
     const userID = conn.userID!
-    const name = givenName.trim()
+    const name = normalizeDisplayName(givenName)
     if (name === '' || [...name].length > MAX_GROUP_NAME)
       throw badRequest(`name must be 1 to ${MAX_GROUP_NAME} characters`)
+    if (isNameRefused(db, userID, name)) throw badRequest('group name reserved')
     // An empty one lets the service choose, as an absent one does.
     const given = givenID || undefined
     if (given !== undefined && getGroup(db, given))

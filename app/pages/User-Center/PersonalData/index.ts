@@ -3,6 +3,7 @@ import { envelope, isRecord } from '../../../api/client'
 import { imageUrl } from '../../../api/image-url'
 import { storeKeys } from '../../../api/store-keys'
 import { uploadImage } from '../../../api/upload'
+import { normalizeDisplayName } from '../../../../contract/rules'
 
 export const CHANGE_PASSWORD = '/pages/Login/fogetpsw'
 export const COMPANY_INFO = '/pages/Login/companyInfo'
@@ -93,8 +94,10 @@ export default class PersonalDataPage {
   }
 
   async confirmNick() {
-    const nick = this.nickName
+    // As both services store it: what draws nothing is no nickname.
+    const nick = normalizeDisplayName(this.nickName)
     if (nick === '') return
+    this.data.userInfo.nickName = nick
     this.data.popupToggle = false
     try {
       await this.ctx.im.updateMyProfile({ nick })
