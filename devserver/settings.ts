@@ -23,6 +23,9 @@ export interface Settings {
   signInFailureLimit: number
   /** Text-message code requests per address within 15 minutes. */
   codeRequestLimit: number
+  /** Codes texted to one number per day, and wrong codes typed for one number per day. */
+  codesPerNumberDaily: number
+  codeGuessesPerNumberDaily: number
   /** Profiles of users one shares no conversation or group with, per IM user and minute. */
   profileLookupLimit: number
   /** Messages an IM connection may send per second, and at once after a pause. */
@@ -60,6 +63,8 @@ export const DEFAULT_LIMITS = {
   tokenTtlDays: 30,
   signInFailureLimit: 5,
   codeRequestLimit: 10,
+  codesPerNumberDaily: 10,
+  codeGuessesPerNumberDaily: 20,
   profileLookupLimit: 20,
   imSendRate: 20,
   imSendBurst: 40,
@@ -75,6 +80,8 @@ const LIMIT_ENV: Record<LimitName, string> = {
   tokenTtlDays: 'TOKEN_TTL_DAYS',
   signInFailureLimit: 'SIGNIN_FAILURE_LIMIT',
   codeRequestLimit: 'CODE_REQUEST_LIMIT',
+  codesPerNumberDaily: 'CODES_PER_NUMBER_DAILY',
+  codeGuessesPerNumberDaily: 'CODE_GUESSES_PER_NUMBER_DAILY',
   profileLookupLimit: 'PROFILE_LOOKUP_LIMIT',
   imSendRate: 'IM_SEND_RATE',
   imSendBurst: 'IM_SEND_BURST',
@@ -141,6 +148,8 @@ export function resolveSettings(dataDir: string, given: Partial<Settings> = {}):
     tokenTtlDays: given.tokenTtlDays ?? DEFAULT_LIMITS.tokenTtlDays,
     signInFailureLimit: given.signInFailureLimit ?? DEFAULT_LIMITS.signInFailureLimit,
     codeRequestLimit: given.codeRequestLimit ?? DEFAULT_LIMITS.codeRequestLimit,
+    codesPerNumberDaily: given.codesPerNumberDaily ?? DEFAULT_LIMITS.codesPerNumberDaily,
+    codeGuessesPerNumberDaily: given.codeGuessesPerNumberDaily ?? DEFAULT_LIMITS.codeGuessesPerNumberDaily,
     profileLookupLimit: given.profileLookupLimit ?? DEFAULT_LIMITS.profileLookupLimit,
     imSendRate: given.imSendRate ?? DEFAULT_LIMITS.imSendRate,
     imSendBurst: given.imSendBurst ?? DEFAULT_LIMITS.imSendBurst,

@@ -33,6 +33,8 @@ async function codeFor(phone: string): Promise<string> {
   return (await app.inject({ method: 'GET', url: `/dev/auth-codes/latest?phone=${phone}` })).json().code
 }
 
+const latestCode = async (phone: string): Promise<string | undefined> =>
+  (await app.inject({ method: 'GET', url: `/dev/auth-codes/latest?phone=${phone}` })).json().code
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 const login = (loginName: string, password: string) =>
   postForm(app, apiUrls.loginUrl, { loginName, password }).then((r) => r.json())
@@ -96,6 +98,35 @@ describe('registration', () => {
       )
     }
     expect((await postForm(app, apiUrls.registUrl, { ...fields, code: newer })).json().code).toBe(200)
+  })
+
+  it('takes 20 wrong codes a day for one number from all addresses, then no code at all', async () => {
+    const guess = (code: string, n: number) =>
+      app
+        .inject({
+          method: 'POST',
+          url: apiUrls.registUrl,
+          remoteAddress: `10.0.4.${n}`,
+          payload: { phone: NEW_PHONE, password: 'pass-word', code },
+        })
+        .then((r) => r.json())
+    for (let n = 0; n < 20; n++) {
+      // A fresh code every fifth guess, as an attacker rotating addresses would fetch one.
+      if (n % 5 === 0) vi.setSystemTime(T0 + n * 20_000)
+      const code = n % 5 === 0 ? await codeFor(NEW_PHONE) : (await latestCode(NEW_PHONE))!
+      expect((await guess(wrong(code), n)).msg).toBe('验证码不正确或已过期')
+    }
+    vi.setSystemTime(T0 + 20 * 20_000)
+    const code = await codeFor(NEW_PHONE)
+    expect(await guess(code, 99)).toEqual({ code: 429, msg: '验证码错误次数过多，请明天再试' })
+    expect(findUserByLoginName(app.db, NEW_PHONE)).toBeUndefined()
+    // The reset takes the same count; another number is untouched.
+    expect(
+      (await postForm(app, apiUrls.fogetPswUrl, { phone: NEW_PHONE, password: 'pass-word', code })).json()
+        .code,
+    ).toBe(429)
+    vi.setSystemTime(T0 + 24 * 3600_000 + 20 * 20_000)
+    expect((await guess(await codeFor(NEW_PHONE), 99)).code).toBe(200)
   })
 
   it('burns a code after five wrong tries, so six digits cannot be walked through', async () => {

@@ -25,6 +25,18 @@ export const codeRequestsByAddress = (max: number): Limit => ({
   windowMs: QUARTER_HOUR,
   lockMs: QUARTER_HOUR,
 })
+/** Codes texted to one number per day, whoever asks: the texts cost money and pester the owner. */
+export const codeSendsByNumber = (max: number): Limit => ({
+  scope: 'authCode:number',
+  max,
+  windowMs: DAY,
+  lockMs: DAY,
+})
+/** Wrong codes typed for one number per day, from any address, so rotating addresses gains nothing. */
+export const codeGuessesByNumber = (max: number): Limit => ({
+  ...codeSendsByNumber(max),
+  scope: 'authCodeGuess:number',
+})
 export const profileLookupsByUser = (max: number): Limit => ({
   scope: 'imProfile:user',
   max,
