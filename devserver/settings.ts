@@ -38,8 +38,15 @@ export interface Settings {
   /** Picture uploads per address and minute, and at the same time. */
   uploadsPerMinute: number
   uploadsConcurrent: number
-  /** Package orders a customer may create per day, paid or not; as many top-up orders per franchisee. */
+  /** MB of uploaded pictures that no record refers to yet, from everyone together. */
+  uploadPendingMb: number
+  /**
+   * Package orders a customer may create per day, paid or not; as many unpaid download orders per
+   * customer and top-up orders per franchisee.
+   */
   comboOrdersPerDay: number
+  /** Feedback posts a customer may send per day. */
+  feedbackPerDay: number
   /** Reservations a customer may file per day, and as many entrustments. */
   bookingsPerDay: number
   /** What one top-up of a franchisee's agency balance comes to, yuan with two decimals. */
@@ -72,7 +79,9 @@ export const DEFAULT_LIMITS = {
   imUploadDailyMb: 200,
   uploadsPerMinute: 30,
   uploadsConcurrent: 4,
+  uploadPendingMb: 200,
   comboOrdersPerDay: 30,
+  feedbackPerDay: 20,
   bookingsPerDay: 10,
 } as const satisfies Partial<Settings>
 type LimitName = keyof typeof DEFAULT_LIMITS
@@ -89,7 +98,9 @@ const LIMIT_ENV: Record<LimitName, string> = {
   imUploadDailyMb: 'IM_UPLOAD_DAILY_MB',
   uploadsPerMinute: 'UPLOADS_PER_MINUTE',
   uploadsConcurrent: 'UPLOADS_CONCURRENT',
+  uploadPendingMb: 'UPLOAD_PENDING_MB',
   comboOrdersPerDay: 'COMBO_ORDERS_PER_DAY',
+  feedbackPerDay: 'FEEDBACK_PER_DAY',
   bookingsPerDay: 'BOOKINGS_PER_DAY',
 }
 
@@ -157,7 +168,9 @@ export function resolveSettings(dataDir: string, given: Partial<Settings> = {}):
     imUploadDailyMb: given.imUploadDailyMb ?? DEFAULT_LIMITS.imUploadDailyMb,
     uploadsPerMinute: given.uploadsPerMinute ?? DEFAULT_LIMITS.uploadsPerMinute,
     uploadsConcurrent: given.uploadsConcurrent ?? DEFAULT_LIMITS.uploadsConcurrent,
+    uploadPendingMb: given.uploadPendingMb ?? DEFAULT_LIMITS.uploadPendingMb,
     comboOrdersPerDay: given.comboOrdersPerDay ?? DEFAULT_LIMITS.comboOrdersPerDay,
+    feedbackPerDay: given.feedbackPerDay ?? DEFAULT_LIMITS.feedbackPerDay,
     bookingsPerDay: given.bookingsPerDay ?? DEFAULT_LIMITS.bookingsPerDay,
     agencyTopUpAmount: topUpAmount(
       'agencyTopUpAmount',

@@ -5,6 +5,8 @@ import { localTime } from '../../contract/time-text'
 import { FEEDBACK_MAX_LENGTH } from '../../contract/user-center'
 import { insertFeedback, newestFeedback } from '../db/feedback-repo'
 import type { FeedbackRow } from '../db/feedback-repo'
+import { TOO_MANY_REQUESTS } from '../plugins/envelope'
+import { feedbackByUser, takeAttempts } from '../security/throttle'
 import { escapeHtml, htmlPage } from './html-page'
 import { isStoredUpload } from './upload'
 
@@ -53,7 +55,11 @@ const userCenter: FastifyPluginAsyncTypebox = async (app) => {
       // Only a picture this backend stored by its upload: never an outside address or another path.
       if (img !== '' && !isStoredUpload(app.settings.dataDir, img))
         return reply.fail(400, FEEDBACK_BAD_PICTURE)
-      insertFeedback(app.db, request.user!.id, { text, img })
+      const userId = request.user!.id
+      // Counted once the post is sound, so a mistyped one costs nothing.
+      if (takeAttempts(app.db, feedbackByUser(app.settings.feedbackPerDay), String(userId)) === 0)
+        return reply.fail(429, TOO_MANY_REQUESTS)
+      insertFeedback(app.db, userId, { text, img })
       return reply.ok({ msg: '提交成功' })
     },
   )

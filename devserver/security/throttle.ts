@@ -72,6 +72,16 @@ export const entrustmentsByUser = (max: number): Limit => ({
   ...comboOrdersByUser(max),
   scope: 'entrust:user',
 })
+/** Unpaid download orders a customer may open per day. */
+export const contractOrdersByUser = (max: number): Limit => ({
+  ...comboOrdersByUser(max),
+  scope: 'contractOrder:user',
+})
+/** Feedback posts a customer may send per day. */
+export const feedbackByUser = (max: number): Limit => ({
+  ...comboOrdersByUser(max),
+  scope: 'feedback:user',
+})
 /** Top-up orders a franchisee may create per day, paid or not. */
 export const topUpOrdersByUser = (max: number): Limit => ({
   ...comboOrdersByUser(max),
