@@ -1,6 +1,14 @@
 import { join } from 'node:path'
 import { buildApp } from './app'
-import { closeOnSignals, dataDirFromEnv, displayUrl, parsePort, removeDatabase, repoRoot } from './runtime'
+import {
+  closeOnSignals,
+  dataDirFromEnv,
+  dataFolderFault,
+  displayUrl,
+  parsePort,
+  removeDatabase,
+  repoRoot,
+} from './runtime'
 import { settingsFromEnv } from './settings'
 
 const port = parsePort(process.env.PORT, 8080)
@@ -13,6 +21,11 @@ const app = await buildApp({
   staticDir: join(repoRoot, 'app', 'dist'),
   logger: true,
   settings: settingsFromEnv(),
+}).catch((err: unknown) => {
+  const line = dataFolderFault(err, dataDir)
+  if (!line) throw err
+  console.error(line)
+  process.exit(1)
 })
 closeOnSignals(() => app.close())
 await app.listen({ port, host })

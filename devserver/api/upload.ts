@@ -109,6 +109,7 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
     let stored: string | undefined
     let partial: string | undefined
     let out: WriteStream | undefined
+    let diskFault: unknown
     try {
       const parts = request.parts({
         limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 4, fieldSize: 1024 },
@@ -123,6 +124,8 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
         partial = join(dir, `.${id}.part`)
         let ext: ImageExt | undefined
         out = createWriteStream(partial, { flags: 'wx' })
+        // A failed write (a full disk) names no path, but it is our disk's fault all the same.
+        out.on('error', (err) => (diskFault ??= err))
         await pipeline(
           part.file,
           imageSniffer((found) => (ext = found)),
@@ -136,6 +139,7 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
       partial = undefined
       return stored
     } catch (err) {
+      if (diskFault !== undefined) throw diskFault
       if (err instanceof Refusal || isFileSystemError(err)) throw err
       const code = (err as { code?: unknown }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(413, '图片不能超过 5 MB')
