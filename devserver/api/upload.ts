@@ -200,11 +200,12 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
       return reply.callNotFound()
     }
     const ext = name.slice(name.lastIndexOf('.') + 1) as ImageExt
-    // Streamed: many pictures at once must not each sit in memory whole.
+    // Streamed: many pictures at once must not each sit in memory whole. ID cards and licences are
+    // among them: kept by the browser, never by a shared cache.
     return reply
       .type(IMAGE_MIME[ext])
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Cache-Control', 'private, max-age=31536000, immutable')
       .send(createReadStream(path))
   })
 }
