@@ -17,6 +17,8 @@ export interface Settings {
   demoPassword: string
   /** Whether the development pages (/dev/...) answer at all; they answer loopback callers only. */
   devPages: boolean
+  /** Whether the payment provider stand-in confirms payments; a real provider takes its place. */
+  paymentStandIn: boolean
   /** Days an access token lives after its last use. */
   tokenTtlDays: number
   /** Failed sign-ins per account and per address within 15 minutes before both are refused for 15 minutes. */
@@ -104,6 +106,16 @@ const LIMIT_ENV: Record<LimitName, string> = {
   bookingsPerDay: 'BOOKINGS_PER_DAY',
 }
 
+/** A switch given as 1 or 0; off by default when NODE_ENV is production, else not given. */
+function onOff(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
+  const value = env[name]
+  if (value) {
+    if (value !== '0' && value !== '1') throw new Error(`${name} must be 0 or 1`)
+    return value === '1'
+  }
+  return env.NODE_ENV === 'production' ? false : undefined
+}
+
 function positiveNumber(name: string, value: string): number {
   const n = Number(value)
   if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number`)
@@ -116,7 +128,7 @@ const SECRET_ENV: Record<SecretName, string> = { imSigningKey: 'IM_SIGNING_KEY',
 
 /**
  * Settings the environment can give: IM_APP_ID, DEMO_PASSWORD, AGENCY_TOPUP_AMOUNT, the secret overrides,
- * the limits, and DEV_PAGES (1 or 0; off by default when NODE_ENV is production).
+ * the limits, and DEV_PAGES and PAYMENT_STAND_IN (1 or 0; off by default when NODE_ENV is production).
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Settings> {
   const out: Partial<Settings> = {}
@@ -128,10 +140,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
   if (env.DEMO_PASSWORD) out.demoPassword = env.DEMO_PASSWORD
   if (env.AGENCY_TOPUP_AMOUNT)
     out.agencyTopUpAmount = topUpAmount('AGENCY_TOPUP_AMOUNT', env.AGENCY_TOPUP_AMOUNT)
-  if (env.DEV_PAGES) {
-    if (env.DEV_PAGES !== '0' && env.DEV_PAGES !== '1') throw new Error('DEV_PAGES must be 0 or 1')
-    out.devPages = env.DEV_PAGES === '1'
-  } else if (env.NODE_ENV === 'production') out.devPages = false
+  const devPages = onOff(env, 'DEV_PAGES')
+  if (devPages !== undefined) out.devPages = devPages
+  const standIn = onOff(env, 'PAYMENT_STAND_IN')
+  if (standIn !== undefined) out.paymentStandIn = standIn
   for (const name of Object.keys(LIMIT_ENV) as LimitName[]) {
     const value = env[LIMIT_ENV[name]]
     if (value) out[name] = positiveNumber(LIMIT_ENV[name], value)
@@ -156,6 +168,7 @@ export function resolveSettings(dataDir: string, given: Partial<Settings> = {}):
     imAppId: given.imAppId ?? DEFAULT_IM_APP_ID,
     demoPassword: given.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     devPages: given.devPages ?? true,
+    paymentStandIn: given.paymentStandIn ?? true,
     tokenTtlDays: given.tokenTtlDays ?? DEFAULT_LIMITS.tokenTtlDays,
     signInFailureLimit: given.signInFailureLimit ?? DEFAULT_LIMITS.signInFailureLimit,
     codeRequestLimit: given.codeRequestLimit ?? DEFAULT_LIMITS.codeRequestLimit,
