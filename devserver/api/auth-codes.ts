@@ -16,7 +16,8 @@ export const TOO_MANY_CODES = '该手机号今日获取验证码次数已达上�
 export const DEV_AUTH_CODES_PATH = '/dev/auth-codes'
 export const DEV_LATEST_AUTH_CODE_PATH = '/dev/auth-codes/latest'
 
-const DEV_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:"
+// No other page may frame a development page.
+const DEV_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; frame-ancestors 'none'"
 
 function state(row: AuthCodeRow, now: number): string {
   if (row.used_at !== null) return '已使用'

@@ -17,7 +17,9 @@ export const FEEDBACK_BAD_PICTURE = '反馈图片无效'
 export const DEV_FEEDBACK_PATH = '/dev/feedback'
 
 // The pictures are the stand-in's own uploads; nothing else may load.
-const DEV_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:"
+// No other page may frame a development page.
+const DEV_PAGE_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'"
 
 function feedbackList(rows: FeedbackRow[]): string {
   if (rows.length === 0) return '<p>暂无意见反馈。</p>'
