@@ -95,7 +95,8 @@ function open(member) {
 })().catch((e) => parentPort.postMessage({ error: String(e && e.stack || e) }))
 `
 
-const PROBE_WORKER = `
+/** Posts to `url` one request at a time, every `every` ms, until told to stop; answers the latencies. */
+export const PROBE_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads')
 const http = require('node:http')
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
@@ -122,7 +123,7 @@ function probe() {
 })()
 `
 
-function once<T>(worker: Worker): Promise<T> {
+export function once<T>(worker: Worker): Promise<T> {
   return new Promise((resolve, reject) => {
     worker.once('message', (value: T & { error?: string }) =>
       value && typeof value === 'object' && 'error' in value && value.error
@@ -133,7 +134,7 @@ function once<T>(worker: Worker): Promise<T> {
   })
 }
 
-const percentile = (sorted: number[], p: number) =>
+export const percentile = (sorted: number[], p: number) =>
   sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!
 const mib = (bytes: number) => Math.round(bytes / (1024 * 1024))
 
@@ -147,7 +148,8 @@ export async function measureGroupBurst(settings: Partial<Settings> = {}): Promi
     staticDir: null,
     logger: false,
     seed: 'minimal',
-    settings: { ...TEST_SETTINGS, ...settings },
+    // Every member connects from this one address.
+    settings: { ...TEST_SETTINGS, imSocketsPerAddress: GROUP_MEMBERS, ...settings },
   })
   try {
     await app.listen({ port: 0, host: '127.0.0.1' })

@@ -33,6 +33,11 @@ export interface Settings {
   /** Messages an IM connection may send per second, and at once after a pause. */
   imSendRate: number
   imSendBurst: number
+  /** Seconds an IM connection may stay open without signing in. */
+  imSignInTimeoutSeconds: number
+  /** IM connections open at once from one address, and from all together. */
+  imSocketsPerAddress: number
+  imSocketsTotal: number
   /** Bytes an IM connection may leave unread before it is closed as too slow. */
   imOutgoingLimitBytes: number
   /** MB of media an IM user may upload per day. */
@@ -77,6 +82,9 @@ export const DEFAULT_LIMITS = {
   profileLookupLimit: 20,
   imSendRate: 20,
   imSendBurst: 40,
+  imSignInTimeoutSeconds: 10,
+  imSocketsPerAddress: 50,
+  imSocketsTotal: 1000,
   imOutgoingLimitBytes: 4 * 1024 * 1024,
   imUploadDailyMb: 200,
   uploadsPerMinute: 30,
@@ -96,6 +104,9 @@ const LIMIT_ENV: Record<LimitName, string> = {
   profileLookupLimit: 'PROFILE_LOOKUP_LIMIT',
   imSendRate: 'IM_SEND_RATE',
   imSendBurst: 'IM_SEND_BURST',
+  imSignInTimeoutSeconds: 'IM_SIGNIN_TIMEOUT_SECONDS',
+  imSocketsPerAddress: 'IM_SOCKETS_PER_ADDRESS',
+  imSocketsTotal: 'IM_SOCKETS_TOTAL',
   imOutgoingLimitBytes: 'IM_OUTGOING_LIMIT_BYTES',
   imUploadDailyMb: 'IM_UPLOAD_DAILY_MB',
   uploadsPerMinute: 'UPLOADS_PER_MINUTE',
@@ -177,6 +188,9 @@ export function resolveSettings(dataDir: string, given: Partial<Settings> = {}):
     profileLookupLimit: given.profileLookupLimit ?? DEFAULT_LIMITS.profileLookupLimit,
     imSendRate: given.imSendRate ?? DEFAULT_LIMITS.imSendRate,
     imSendBurst: given.imSendBurst ?? DEFAULT_LIMITS.imSendBurst,
+    imSignInTimeoutSeconds: given.imSignInTimeoutSeconds ?? DEFAULT_LIMITS.imSignInTimeoutSeconds,
+    imSocketsPerAddress: given.imSocketsPerAddress ?? DEFAULT_LIMITS.imSocketsPerAddress,
+    imSocketsTotal: given.imSocketsTotal ?? DEFAULT_LIMITS.imSocketsTotal,
     imOutgoingLimitBytes: given.imOutgoingLimitBytes ?? DEFAULT_LIMITS.imOutgoingLimitBytes,
     imUploadDailyMb: given.imUploadDailyMb ?? DEFAULT_LIMITS.imUploadDailyMb,
     uploadsPerMinute: given.uploadsPerMinute ?? DEFAULT_LIMITS.uploadsPerMinute,
