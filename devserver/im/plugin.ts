@@ -65,5 +65,9 @@ export default fp(
     })
     await app.register(imUploads)
   },
-  { name: 'im', fastify: '5.x', dependencies: ['db', 'envelope', '@fastify/websocket', '@fastify/multipart'] },
+  {
+    name: 'im',
+    fastify: '5.x',
+    dependencies: ['db', 'envelope', '@fastify/websocket', '@fastify/multipart'],
+  },
 )
