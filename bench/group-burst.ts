@@ -23,7 +23,23 @@ const PROBE_EVERY_MS = 5
 /** The burst is over once no frame has come for this long after the last answer. */
 const QUIET_MS = 500
 
-export interface GroupBurst {
+/** Unrelated HTTP requests answered during a load, and their latency in milliseconds. */
+export interface ProbeFigures {
+  probes: number
+  p50Ms: number
+  p99Ms: number
+  maxMs: number
+}
+
+/** The figures of probe latencies, sorted from the fastest. */
+export const probeFigures = (sorted: number[]): ProbeFigures => ({
+  probes: sorted.length,
+  p50Ms: percentile(sorted, 50),
+  p99Ms: percentile(sorted, 99),
+  maxMs: sorted.at(-1) ?? 0,
+})
+
+export interface GroupBurst extends ProbeFigures {
   members: number
   messages: number
   /** Sends the service stored, and those it refused (by code). */
@@ -34,11 +50,6 @@ export interface GroupBurst {
   framesByEvent: Record<string, number>
   /** Milliseconds from the first send to the last pushed frame. */
   burstMs: number
-  /** Unrelated HTTP requests answered during the burst, and their latency in milliseconds. */
-  probes: number
-  p50Ms: number
-  p99Ms: number
-  maxMs: number
   /** Resident memory of the process before and at the end of the burst, MiB. */
   rssBeforeMib: number
   rssAfterMib: number
@@ -134,7 +145,7 @@ export function once<T>(worker: Worker): Promise<T> {
   })
 }
 
-export const percentile = (sorted: number[], p: number) =>
+const percentile = (sorted: number[], p: number) =>
   sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!
 const mib = (bytes: number) => Math.round(bytes / (1024 * 1024))
 
@@ -213,10 +224,7 @@ export async function measureGroupBurst(settings: Partial<Settings> = {}): Promi
       framesPushed: burst.frames,
       framesByEvent: burst.byEvent,
       burstMs: Math.round(burst.burstMs),
-      probes: times.length,
-      p50Ms: percentile(times, 50),
-      p99Ms: percentile(times, 99),
-      maxMs: times.at(-1) ?? 0,
+      ...probeFigures(times),
       rssBeforeMib: mib(rssBefore),
       rssAfterMib: mib(rssPeak),
     }

@@ -12,7 +12,8 @@ import { apiUrls } from '../contract/http/paths'
 import { buildApp } from '../devserver/app'
 import { DEFAULT_LIMITS } from '../devserver/settings'
 import { TEST_SETTINGS } from '../devserver/test-helpers'
-import { PROBE_WORKER, once, percentile } from './group-burst'
+import { PROBE_WORKER, once, probeFigures } from './group-burst'
+import type { ProbeFigures } from './group-burst'
 
 export const FLOOD_SOCKETS = 3000
 /** Sockets being opened at the same time. */
@@ -21,7 +22,7 @@ const FLOOD_PARALLEL = 200
 const HOLD_EXTRA_MS = 1500
 const PROBE_EVERY_MS = 5
 
-export interface SocketFlood {
+export interface SocketFlood extends ProbeFigures {
   sockets: number
   /** Upgrades the server took, those it refused by HTTP status, and those that failed otherwise. */
   opened: number
@@ -30,12 +31,8 @@ export interface SocketFlood {
   /** Admitted sockets the server closed, by close code, within the hold. */
   closedByCode: Record<string, number>
   holdMs: number
-  /** Unrelated HTTP requests during the flood: answered, failed, and their latency in milliseconds. */
-  probes: number
+  /** Unrelated HTTP requests during the flood that got no answer. */
   probeFailures: number
-  p50Ms: number
-  p99Ms: number
-  maxMs: number
 }
 
 // Plain CommonJS, so the worker needs no TypeScript loader.
@@ -108,10 +105,7 @@ export async function measureSocketFlood(): Promise<SocketFlood> {
         holdMs: DEFAULT_LIMITS.imSignInTimeoutSeconds * 1000 + HOLD_EXTRA_MS,
       },
     })
-    const flood =
-      await once<Omit<SocketFlood, 'sockets' | 'probes' | 'probeFailures' | 'p50Ms' | 'p99Ms' | 'maxMs'>>(
-        flooder,
-      )
+    const flood = await once<Omit<SocketFlood, 'sockets' | 'probeFailures' | keyof ProbeFigures>>(flooder)
     const probed = once<number[]>(prober)
     prober.postMessage('stop')
     const all = await probed
@@ -120,11 +114,8 @@ export async function measureSocketFlood(): Promise<SocketFlood> {
     return {
       sockets: FLOOD_SOCKETS,
       ...flood,
-      probes: times.length,
+      ...probeFigures(times),
       probeFailures: all.length - times.length,
-      p50Ms: percentile(times, 50),
-      p99Ms: percentile(times, 99),
-      maxMs: times.at(-1) ?? 0,
     }
   } finally {
     await app.close()
