@@ -1,7 +1,7 @@
 // Checks of what the user types; the mobile rule is shared with the stand-in.
 import isIdentityCard from 'validator/es/lib/isIdentityCard'
 
-export { isMobile } from '../contract/rules'
+export { PASSWORD_TOO_SHORT, isLongEnoughPassword, isMobile } from '../contract/rules'
 
 /**
  * A mainland resident ID-card number: 18 characters with a valid region, birth date and check digit

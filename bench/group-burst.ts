@@ -23,7 +23,23 @@ const PROBE_EVERY_MS = 5
 /** The burst is over once no frame has come for this long after the last answer. */
 const QUIET_MS = 500
 
-export interface GroupBurst {
+/** Unrelated HTTP requests answered during a load, and their latency in milliseconds. */
+export interface ProbeFigures {
+  probes: number
+  p50Ms: number
+  p99Ms: number
+  maxMs: number
+}
+
+/** The figures of probe latencies, sorted from the fastest. */
+export const probeFigures = (sorted: number[]): ProbeFigures => ({
+  probes: sorted.length,
+  p50Ms: percentile(sorted, 50),
+  p99Ms: percentile(sorted, 99),
+  maxMs: sorted.at(-1) ?? 0,
+})
+
+export interface GroupBurst extends ProbeFigures {
   members: number
   messages: number
   /** Sends the service stored, and those it refused (by code). */
@@ -34,11 +50,6 @@ export interface GroupBurst {
   framesByEvent: Record<string, number>
   /** Milliseconds from the first send to the last pushed frame. */
   burstMs: number
-  /** Unrelated HTTP requests answered during the burst, and their latency in milliseconds. */
-  probes: number
-  p50Ms: number
-  p99Ms: number
-  maxMs: number
   /** Resident memory of the process before and at the end of the burst, MiB. */
   rssBeforeMib: number
   rssAfterMib: number
@@ -95,7 +106,8 @@ function open(member) {
 })().catch((e) => parentPort.postMessage({ error: String(e && e.stack || e) }))
 `
 
-const PROBE_WORKER = `
+/** Posts to `url` one request at a time, every `every` ms, until told to stop; answers the latencies. */
+export const PROBE_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads')
 const http = require('node:http')
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
@@ -122,7 +134,7 @@ function probe() {
 })()
 `
 
-function once<T>(worker: Worker): Promise<T> {
+export function once<T>(worker: Worker): Promise<T> {
   return new Promise((resolve, reject) => {
     worker.once('message', (value: T & { error?: string }) =>
       value && typeof value === 'object' && 'error' in value && value.error
@@ -147,7 +159,8 @@ export async function measureGroupBurst(settings: Partial<Settings> = {}): Promi
     staticDir: null,
     logger: false,
     seed: 'minimal',
-    settings: { ...TEST_SETTINGS, ...settings },
+    // Every member connects from this one address.
+    settings: { ...TEST_SETTINGS, imSocketsPerAddress: GROUP_MEMBERS, ...settings },
   })
   try {
     await app.listen({ port: 0, host: '127.0.0.1' })
@@ -211,10 +224,7 @@ export async function measureGroupBurst(settings: Partial<Settings> = {}): Promi
       framesPushed: burst.frames,
       framesByEvent: burst.byEvent,
       burstMs: Math.round(burst.burstMs),
-      probes: times.length,
-      p50Ms: percentile(times, 50),
-      p99Ms: percentile(times, 99),
-      maxMs: times.at(-1) ?? 0,
+      ...probeFigures(times),
       rssBeforeMib: mib(rssBefore),
       rssAfterMib: mib(rssPeak),
     }

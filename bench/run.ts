@@ -19,6 +19,7 @@ import {
 } from '../e2e/support'
 import { CONVERSATIONS, STORED_MESSAGES, measureChat } from './chat'
 import { UNLIMITED_SENDS, describeGroupBurst, measureGroupBurst } from './group-burst'
+import { describeSocketFlood, measureSocketFlood } from './socket-flood'
 
 const RUNS = 7
 const CPU_THROTTLE = 4
@@ -306,6 +307,14 @@ async function main(): Promise<void> {
       ok: burstP99 <= BUDGET.groupBurstP99Ms,
     }
 
+    // A flood of IM sockets that never sign in: HTTP must answer every request meanwhile.
+    const socketFlood = await measureSocketFlood()
+    const floodBudget = {
+      limit: 0,
+      value: socketFlood.probeFailures,
+      ok: socketFlood.probeFailures === 0 && socketFlood.probes > 0,
+    }
+
     const stamp = new Date().toISOString().replace(/[:.]/g, '-')
     const resultsDir = join(rootDir, 'bench', 'results')
     mkdirSync(resultsDir, { recursive: true })
@@ -328,6 +337,8 @@ async function main(): Promise<void> {
       chatBudgets,
       groupBurst,
       groupBurstBudget: burstBudget,
+      socketFlood,
+      socketFloodBudget: floodBudget,
     }
     writeFileSync(file, JSON.stringify(result, null, 2) + '\n')
 
@@ -356,6 +367,10 @@ async function main(): Promise<void> {
     console.log(`  without a send rate: ${describeGroupBurst(groupBurst.unlimited)}`)
     console.log(
       `bench: group burst unrelated requests p99 ${burstP99.toFixed(1)}/${BUDGET.groupBurstP99Ms} ms ${mark(burstBudget.ok)}`,
+    )
+    console.log(`  ${describeSocketFlood(socketFlood)}`)
+    console.log(
+      `bench: HTTP during the socket flood ${socketFlood.probes} answered, ${socketFlood.probeFailures} unanswered ${mark(floodBudget.ok)}`,
     )
   } finally {
     await browser?.close()

@@ -35,3 +35,24 @@ const NICKNAME = /^[\p{Script=Han}A-Za-z0-9_]{2,20}$/u
 export function isNickname(value: unknown): boolean {
   return typeof value === 'string' && NICKNAME.test(value)
 }
+
+/** The shortest password a new account or a reset may set; accounts made before keep theirs. */
+export const PASSWORD_MIN_LENGTH = 8
+export const PASSWORD_TOO_SHORT = '密码至少8位'
+
+/** Counted in characters as typed (spaces count), so both sides measure alike. */
+export function isLongEnoughPassword(value: string): boolean {
+  return [...value].length >= PASSWORD_MIN_LENGTH
+}
+
+// Characters that draw nothing: format characters (zero-width space and joiners, word joiner, soft
+// hyphen, direction marks) and the other default-ignorable ones (variation selectors, fillers).
+const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/gu
+
+/**
+ * A display name (nickname, group nickname, group name) as it is checked and stored: NFKC (full-width
+ * and compatibility forms become the plain ones), invisible characters removed, trimmed.
+ */
+export function normalizeDisplayName(value: string): string {
+  return value.normalize('NFKC').replace(INVISIBLE, '').trim()
+}

@@ -1,6 +1,14 @@
 import { join } from 'node:path'
 import { buildApp } from './app'
-import { closeOnSignals, dataDirFromEnv, displayUrl, parsePort, removeDatabase, repoRoot } from './runtime'
+import {
+  closeOnSignals,
+  dataDirFromEnv,
+  dataFolderFault,
+  displayUrl,
+  parsePort,
+  removeDatabase,
+  repoRoot,
+} from './runtime'
 import { logFormatFromEnv } from './request-log'
 import { settingsFromEnv } from './settings'
 
@@ -15,6 +23,11 @@ const app = await buildApp({
   logger: true,
   logFormat: logFormatFromEnv(),
   settings: settingsFromEnv(),
+}).catch((err: unknown) => {
+  const line = dataFolderFault(err, dataDir)
+  if (!line) throw err
+  console.error(line)
+  process.exit(1)
 })
 closeOnSignals(() => app.close())
 await app.listen({ port, host })

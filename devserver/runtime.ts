@@ -45,3 +45,27 @@ export function displayUrl(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
   return `http://${shown}:${port}`
 }
+
+// What the data folder's own faults are called by Node and by SQLite.
+const FOLDER_FAULTS: Readonly<Record<string, string>> = {
+  EROFS: 'is read-only',
+  EACCES: 'may not be written',
+  EPERM: 'may not be written',
+  ENOTDIR: 'is not a folder',
+  ENOSPC: 'is on a full disk',
+  EDQUOT: 'is over its disk quota',
+  SQLITE_READONLY: 'is read-only',
+  SQLITE_CANTOPEN: 'cannot hold the database',
+  SQLITE_FULL: 'is on a full disk',
+}
+
+/**
+ * The one line to exit with when the server cannot start because of its data folder (read-only,
+ * full, not a folder); undefined for any other failure, which keeps its stack.
+ */
+export function dataFolderFault(err: unknown, dataDir: string): string | undefined {
+  const code = (err as { code?: unknown } | null)?.code
+  if (typeof code !== 'string') return undefined
+  const fault = FOLDER_FAULTS[code] ?? (code.startsWith('SQLITE_IOERR') ? 'cannot be written' : undefined)
+  return fault && `Tavoren devserver cannot start: the data folder ${dataDir} ${fault} (${code}).`
+}

@@ -39,10 +39,17 @@ it('reads the IM application id, demo password and secret overrides from the env
   expect(() => settingsFromEnv({ IM_APP_ID: 'abc' })).toThrow()
 })
 
-it('turns the development pages off in production unless DEV_PAGES says otherwise, and reads the limits', () => {
-  expect(resolveSettings(tempDir(), { imSigningKey: 'a', paymentKey: 'b' }).devPages).toBe(true)
-  expect(settingsFromEnv({ NODE_ENV: 'production' })).toEqual({ devPages: false })
-  expect(settingsFromEnv({ NODE_ENV: 'production', DEV_PAGES: '1' })).toEqual({ devPages: true })
+it('turns the development pages and the payment stand-in off in production unless told otherwise, and reads the limits', () => {
+  expect(resolveSettings(tempDir(), { imSigningKey: 'a', paymentKey: 'b' })).toMatchObject({
+    devPages: true,
+    paymentStandIn: true,
+  })
+  expect(settingsFromEnv({ NODE_ENV: 'production' })).toEqual({ devPages: false, paymentStandIn: false })
+  expect(settingsFromEnv({ NODE_ENV: 'production', DEV_PAGES: '1', PAYMENT_STAND_IN: '1' })).toEqual({
+    devPages: true,
+    paymentStandIn: true,
+  })
+  expect(() => settingsFromEnv({ PAYMENT_STAND_IN: 'on' })).toThrow()
   expect(settingsFromEnv({ DEV_PAGES: '0', TOKEN_TTL_DAYS: '7', SIGNIN_FAILURE_LIMIT: '50' })).toEqual({
     devPages: false,
     tokenTtlDays: 7,

@@ -61,12 +61,16 @@ describe('code countdown', () => {
 })
 
 describe('code form checks', () => {
-  const valid = { userID: '13800138000', userPSW: 'pw', code: '1234' }
+  const valid = { userID: '13800138000', userPSW: 'pw-12345', code: '1234' }
   it.each([
     ['a short number', { ...valid, userID: '1380013800' }, '手机号不正确'],
     ['a number with a country prefix', { ...valid, userID: '+8613800138000' }, '手机号不正确'],
     ['everything empty: the number first', { userID: '', userPSW: '', code: '' }, '手机号不正确'],
     ['no password and no code: the password first', { ...valid, userPSW: '', code: '' }, '请输入密码'],
+    ['a one-character password', { ...valid, userPSW: '1' }, '密码至少8位'],
+    ['seven characters, wide ones too', { ...valid, userPSW: '密码密码密码1' }, '密码至少8位'],
+    ['a short password before a missing code', { ...valid, userPSW: '1234567', code: '' }, '密码至少8位'],
+    ['eight characters with a space', { ...valid, userPSW: 'abc 1234' }, ''],
     ['no code', { ...valid, code: '' }, '验证码不正确'],
     ['all filled in', valid, ''],
   ])('%s', (_n, form, refusal) => {

@@ -1,7 +1,7 @@
 import { envelope, messageText, type Api } from '../api/client'
 import type { ApiUrls } from '../api/urls'
 import type { Ui } from '../platform'
-import { isMobile } from '../validation'
+import { PASSWORD_TOO_SHORT, isLongEnoughPassword, isMobile } from '../validation'
 
 export const CODE_COUNTDOWN_MS = 20000
 
@@ -126,6 +126,7 @@ export class CodeCountdown {
 export function codeFormRefusal(form: { userID: string; userPSW: string; code: string }): string {
   if (!isMobile(form.userID)) return '手机号不正确'
   if (form.userPSW === '') return '请输入密码'
+  if (!isLongEnoughPassword(form.userPSW)) return PASSWORD_TOO_SHORT
   if (form.code === '') return '验证码不正确'
   return ''
 }

@@ -40,3 +40,6 @@ export const ACCOUNT_REMOVED_CLOSE_CODE = 4002
 
 /** WebSocket close code for a client that does not read what it is sent; it may reconnect and catch up. */
 export const TOO_SLOW_CLOSE_CODE = 4008
+
+/** WebSocket close code for a connection that did not sign in in time; a client signs in as it opens. */
+export const NO_SIGN_IN_CLOSE_CODE = 4009

@@ -104,6 +104,9 @@ describe('user info update', () => {
     ['a nickname of blanks', { name: '  ' }, '昵称不能为空'],
     ['a nickname of 21 characters', { name: '名'.repeat(21) }, '昵称不能超过20个字'],
     ["the platform's own name", { name: ' 平台客服 ' }, '该昵称不可使用'],
+    ["the platform's own name with a zero-width space", { name: '平台\u200b客服' }, '该昵称不可使用'],
+    ["the platform's own name with a full stop", { name: '平台客服.' }, '该昵称不可使用'],
+    ['a nickname of invisible characters', { name: '\u200b\u00ad\ufe0f' }, '昵称不能为空'],
   ]
   it.each(refused)('refuses %s and changes nothing', async (_name, fields, msg) => {
     const token = loginAs(app, customer.loginName)
@@ -123,6 +126,18 @@ describe('user info update', () => {
     const res = await postForm(app, apiUrls.updateUserInfoUrl, { img: '', name: '', sex: '1' }, token)
     expect(res.json().code).toBe(200)
     expect((await userOf(token)).sex).toBe('1')
+  })
+
+  it('stores a nickname without invisible characters, and leaves the platform’s own to the support account', async () => {
+    const token = loginAs(app, customer.loginName)
+    expect(
+      (await postForm(app, apiUrls.updateUserInfoUrl, { name: ' 小\u200d林\u2060 ' }, token)).json().code,
+    ).toBe(200)
+    expect((await userOf(token)).nickName).toBe('小林')
+    const own = loginAs(app, support.loginName)
+    for (const name of ['客服小李', '平台客服'])
+      expect((await postForm(app, apiUrls.updateUserInfoUrl, { name }, own)).json().code).toBe(200)
+    expect((await userOf(own)).nickName).toBe('平台客服')
   })
 
   it('takes a value of exactly 200 characters', async () => {

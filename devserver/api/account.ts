@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import { UpdateUserInfo } from '../../contract/http/account'
 import { apiUrls } from '../../contract/http/paths'
 import { NICKNAME_MAX_LENGTH } from '../../contract/user-center'
-import { RESERVED_NAME_REFUSAL, isReservedDisplayName } from '../db/reserved-names'
+import { normalizeDisplayName } from '../../contract/rules'
+import { RESERVED_NAME_REFUSAL, isNameRefused } from '../db/reserved-names'
 import { deleteUser, findUserById, raiseGeneration, toUserRecord, updateUser } from '../db/users-repo'
 import type { UserChange } from '../db/users-repo'
 import { pushConversationList } from '../im/delivery'
@@ -37,11 +38,11 @@ const SEXES: readonly string[] = ['', '0', '1']
 export const NICKNAME_REQUIRED = '昵称不能为空'
 export const NICKNAME_TOO_LONG = `昵称不能超过${NICKNAME_MAX_LENGTH}个字`
 
-/** Why a new nickname is refused, or null. */
-function nicknameRefusal(name: string): string | null {
-  if (name.trim() === '') return NICKNAME_REQUIRED
+/** Why `loginName` may not take this new nickname (normalised), or null. */
+function nicknameRefusal(app: FastifyInstance, loginName: string, name: string): string | null {
+  if (name === '') return NICKNAME_REQUIRED
   if ([...name].length > NICKNAME_MAX_LENGTH) return NICKNAME_TOO_LONG
-  return isReservedDisplayName(name) ? RESERVED_NAME_REFUSAL : null
+  return isNameRefused(app.db, loginName, name) ? RESERVED_NAME_REFUSAL : null
 }
 
 /** The backend picture fields of the account's own records, as stored. */
@@ -104,8 +105,13 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
     const { img, nickName, sex } = change
     if (img !== undefined && img !== '' && img !== row.img && !isStoredUpload(app.settings.dataDir, img))
       return reply.fail(400, '头像图片无效')
-    const badName = nickName !== undefined && nickName !== row.nick_name ? nicknameRefusal(nickName) : null
-    if (badName) return reply.fail(400, badName)
+    if (nickName !== undefined && nickName !== row.nick_name) {
+      // Stored as checked, so no invisible or look-alike spelling gets past the reserved names.
+      const name = normalizeDisplayName(nickName)
+      const badName = name === row.nick_name ? null : nicknameRefusal(app, row.login_name, name)
+      if (badName) return reply.fail(400, badName)
+      change.nickName = name
+    }
     if (sex !== undefined && !SEXES.includes(sex)) return reply.fail(400, '性别不正确')
     updateUser(app.db, row.id, change)
     return reply.ok({ msg: '修改成功' })

@@ -33,7 +33,7 @@ describe('agreement pages', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
     expect(res.headers['content-security-policy']).toBe(
-      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:",
+      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'",
     )
     expect(res.body).toContain('<meta name="viewport"')
     expect(res.body).toContain(`<h1>${title}</h1>`)

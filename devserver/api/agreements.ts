@@ -5,8 +5,10 @@ import { htmlPage } from './html-page'
 
 type Kind = 'user' | 'privacy'
 
-// The stored HTML is shown as it is; this policy keeps any script in it from running.
-const AGREEMENT_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:"
+// The stored HTML is shown as it is; this policy keeps any script in it from running. The app's own
+// web view may frame it, no other site.
+const AGREEMENT_PAGE_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'"
 
 const agreements: FastifyPluginAsync = async (app) => {
   function find(kind: Kind): { title: string; text: string } | undefined {

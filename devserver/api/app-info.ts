@@ -18,8 +18,9 @@ const IM_FEATURES = `<p>即时通信服务为应用提供稳定的消息收发�
 </ul>
 <p>这是本地演示环境中的介绍页面。</p>`
 
-// img-src: the page's empty icon (data:,), which keeps the browser from asking for /favicon.ico.
-const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:"
+// img-src: the page's empty icon (data:,), which keeps the browser from asking for /favicon.ico. The
+// app's own web view may frame these pages, no other site.
+const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; frame-ancestors 'self'"
 
 /** The release record with a stored relative `downloadUrl` made absolute from the request's own origin. */
 function releaseAnswer(request: FastifyRequest, stored: unknown): Record<string, unknown> {

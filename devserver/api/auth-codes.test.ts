@@ -72,6 +72,24 @@ describe('text-message code', () => {
     expect(await from('10.0.0.1', 12)).toBe(200)
   })
 
+  it('texts at most 10 codes to one number a day, from any address; a refusal for haste costs none', async () => {
+    const from = (remoteAddress: string) =>
+      app
+        .inject({ method: 'POST', url: apiUrls.getCodeUrl, remoteAddress, payload: { phone: PHONE } })
+        .then((r) => r.json())
+    for (let n = 0; n < 10; n++) {
+      vi.setSystemTime(T0 + n * 20_000)
+      expect((await from(`10.0.1.${n}`)).code).toBe(200)
+      // Within the 20 seconds: refused, and not counted against the day.
+      if (n < 9) expect((await from(`10.0.2.${n}`)).msg).toBe('验证码发送过于频繁，请稍后再试')
+    }
+    vi.setSystemTime(T0 + 10 * 20_000)
+    expect(await from('10.0.3.1')).toEqual({ code: 429, msg: '该手机号今日获取验证码次数已达上限' })
+    expect((await sendCode('13612345678')).json().code).toBe(200)
+    vi.setSystemTime(T0 + 24 * 3600_000 + 10 * 20_000)
+    expect((await from('10.0.3.1')).code).toBe(200)
+  })
+
   it('lets a code expire after five minutes', async () => {
     await sendCode(PHONE)
     vi.setSystemTime(T0 + 5 * 60_000 - 1)

@@ -6,16 +6,18 @@ import { localTime } from '../../contract/time-text'
 import { issueAuthCode, liveAuthCode, newestAuthCodes } from '../db/auth-codes-repo'
 import type { AuthCodeRow } from '../db/auth-codes-repo'
 import type { Refusal } from '../plugins/envelope'
-import { codeRequestsByAddress, takeAttempts } from '../security/throttle'
+import { codeRequestsByAddress, codeSendsByNumber, returnAttempt, takeAttempts } from '../security/throttle'
 import { escapeHtml, htmlPage } from './html-page'
 
 export const BAD_PHONE = '手机号不正确'
 export const TOO_FREQUENT = '验证码发送过于频繁，请稍后再试'
+export const TOO_MANY_CODES = '该手机号今日获取验证码次数已达上限'
 /** Development pages: the stand-in sends no text messages, so the codes are read here. */
 export const DEV_AUTH_CODES_PATH = '/dev/auth-codes'
 export const DEV_LATEST_AUTH_CODE_PATH = '/dev/auth-codes/latest'
 
-const DEV_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:"
+// No other page may frame a development page.
+const DEV_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; frame-ancestors 'none'"
 
 function state(row: AuthCodeRow, now: number): string {
   if (row.used_at !== null) return '已使用'
@@ -47,8 +49,14 @@ export function sendAuthCode(app: FastifyInstance, request: FastifyRequest, phon
   // Per address as well, so nobody runs through numbers (or pelts one with texts) from one place.
   if (takeAttempts(app.db, codeRequestsByAddress(app.settings.codeRequestLimit), request.ip) === 0)
     return { code: 429, msg: TOO_FREQUENT }
+  // And per number from anywhere: only codes actually texted count.
+  const perNumber = codeSendsByNumber(app.settings.codesPerNumberDaily)
+  if (takeAttempts(app.db, perNumber, phone) === 0) return { code: 429, msg: TOO_MANY_CODES }
   const issued = issueAuthCode(app.db, phone, Date.now())
-  if (issued === 'tooSoon') return { code: 429, msg: TOO_FREQUENT }
+  if (issued === 'tooSoon') {
+    returnAttempt(app.db, perNumber, phone)
+    return { code: 429, msg: TOO_FREQUENT }
+  }
   // A stand-in's test value, not a secret: this log line is the text message.
   request.log.info({ phone, code: issued.code }, 'text-message code')
   return null

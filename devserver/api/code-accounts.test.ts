@@ -4,9 +4,11 @@ import { apiUrls } from '../../contract/http/paths'
 import { ACCOUNT_REMOVED_CLOSE_CODE, ImErrorCode } from '../../contract/im/codes'
 import { isMobile } from '../../contract/rules'
 import { DEMO_ACCOUNTS } from '../db/seed'
-import { findUserByLoginName } from '../db/users-repo'
+import { liveAuthCode } from '../db/auth-codes-repo'
+import { findUserByLoginName, setPasswordHash } from '../db/users-repo'
 import { getProfile } from '../im/profiles-repo'
 import { listenForIm } from '../im/test-client'
+import { hashPasswordSync } from '../security/passwords'
 import type { ImTestClient } from '../im/test-client'
 import { TEST_SETTINGS, buildTestApp, loginAs, postForm } from '../test-helpers'
 
@@ -31,6 +33,8 @@ async function codeFor(phone: string): Promise<string> {
   return (await app.inject({ method: 'GET', url: `/dev/auth-codes/latest?phone=${phone}` })).json().code
 }
 
+const latestCode = async (phone: string): Promise<string | undefined> =>
+  (await app.inject({ method: 'GET', url: `/dev/auth-codes/latest?phone=${phone}` })).json().code
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 const login = (loginName: string, password: string) =>
   postForm(app, apiUrls.loginUrl, { loginName, password }).then((r) => r.json())
@@ -45,7 +49,7 @@ describe('registration', () => {
     expect(row.password_hash).toMatch(/^scrypt\$/)
     expect((await login(NEW_PHONE, 'n3w-pass')).code).toBe(200)
 
-    const again = await postForm(app, apiUrls.fogetPswUrl, { phone: NEW_PHONE, password: 'other', code })
+    const again = await postForm(app, apiUrls.fogetPswUrl, { phone: NEW_PHONE, password: 'other-pass', code })
     expect(again.json().msg).toBe('验证码不正确或已过期')
   })
 
@@ -53,13 +57,19 @@ describe('registration', () => {
   const refusals: Array<[string, Record<string, string>, string]> = [
     ['a bad number before all else', { phone: '1351234567', password: '', code: '' }, '手机号不正确'],
     ['an empty password before the code', { phone: NEW_PHONE, password: '', code: '' }, '请输入密码'],
-    ['a missing code', { phone: NEW_PHONE, password: 'p', code: '' }, '验证码不正确或已过期'],
-    ['a wrong code', { phone: NEW_PHONE, password: 'p', code: 'WRONG' }, '验证码不正确或已过期'],
-    ['a code of another length', { phone: NEW_PHONE, password: 'p', code: '12345' }, '验证码不正确或已过期'],
-    ['a number of a customer', { phone: CUSTOMER, password: 'p' }, '该手机号已注册'],
+    ['a password of one character', { phone: NEW_PHONE, password: '1' }, '密码至少8位'],
+    ['a password of seven characters', { phone: NEW_PHONE, password: '密码12345' }, '密码至少8位'],
+    ['a missing code', { phone: NEW_PHONE, password: 'pass-word', code: '' }, '验证码不正确或已过期'],
+    ['a wrong code', { phone: NEW_PHONE, password: 'pass-word', code: 'WRONG' }, '验证码不正确或已过期'],
+    [
+      'a code of another length',
+      { phone: NEW_PHONE, password: 'pass-word', code: '12345' },
+      '验证码不正确或已过期',
+    ],
+    ['a number of a customer', { phone: CUSTOMER, password: 'pass-word' }, '该手机号已注册'],
     [
       'a number of a franchisee',
-      { phone: DEMO_ACCOUNTS.franchisee.loginName, password: 'p' },
+      { phone: DEMO_ACCOUNTS.franchisee.loginName, password: 'pass-word' },
       '该手机号已注册',
     ],
   ]
@@ -73,7 +83,7 @@ describe('registration', () => {
   })
 
   it('refuses an expired code and a superseded one, and takes the newest', async () => {
-    const fields = { phone: NEW_PHONE, password: 'p' }
+    const fields = { phone: NEW_PHONE, password: 'pass-word' }
     const expired = await codeFor(NEW_PHONE)
     vi.setSystemTime(T0 + 5 * 60_000)
     expect((await postForm(app, apiUrls.registUrl, { ...fields, code: expired })).json().msg).toBe(
@@ -90,9 +100,38 @@ describe('registration', () => {
     expect((await postForm(app, apiUrls.registUrl, { ...fields, code: newer })).json().code).toBe(200)
   })
 
+  it('takes 20 wrong codes a day for one number from all addresses, then no code at all', async () => {
+    const guess = (code: string, n: number) =>
+      app
+        .inject({
+          method: 'POST',
+          url: apiUrls.registUrl,
+          remoteAddress: `10.0.4.${n}`,
+          payload: { phone: NEW_PHONE, password: 'pass-word', code },
+        })
+        .then((r) => r.json())
+    for (let n = 0; n < 20; n++) {
+      // A fresh code every fifth guess, as an attacker rotating addresses would fetch one.
+      if (n % 5 === 0) vi.setSystemTime(T0 + n * 20_000)
+      const code = n % 5 === 0 ? await codeFor(NEW_PHONE) : (await latestCode(NEW_PHONE))!
+      expect((await guess(wrong(code), n)).msg).toBe('验证码不正确或已过期')
+    }
+    vi.setSystemTime(T0 + 20 * 20_000)
+    const code = await codeFor(NEW_PHONE)
+    expect(await guess(code, 99)).toEqual({ code: 429, msg: '验证码错误次数过多，请明天再试' })
+    expect(findUserByLoginName(app.db, NEW_PHONE)).toBeUndefined()
+    // The reset takes the same count; another number is untouched.
+    expect(
+      (await postForm(app, apiUrls.fogetPswUrl, { phone: NEW_PHONE, password: 'pass-word', code })).json()
+        .code,
+    ).toBe(429)
+    vi.setSystemTime(T0 + 24 * 3600_000 + 20 * 20_000)
+    expect((await guess(await codeFor(NEW_PHONE), 99)).code).toBe(200)
+  })
+
   it('burns a code after five wrong tries, so six digits cannot be walked through', async () => {
     const code = await codeFor(NEW_PHONE)
-    const fields = { phone: NEW_PHONE, password: 'p' }
+    const fields = { phone: NEW_PHONE, password: 'pass-word' }
     for (let i = 0; i < 5; i++) await postForm(app, apiUrls.registUrl, { ...fields, code: wrong(code) })
     expect((await postForm(app, apiUrls.registUrl, { ...fields, code })).json().msg).toBe(
       '验证码不正确或已过期',
@@ -111,23 +150,31 @@ describe('password reset', () => {
     expect((await postForm(app, apiUrls.getUserInfoUrl, {}, oldToken)).statusCode).toBe(401)
     expect((await login(CUSTOMER, TEST_SETTINGS.demoPassword)).code).not.toBe(200)
     expect((await login(CUSTOMER, 'fresh-pass')).code).toBe(200)
-    expect((await postForm(app, apiUrls.fogetPswUrl, { ...fields, password: 'again' })).json().msg).toBe(
+    expect((await postForm(app, apiUrls.fogetPswUrl, { ...fields, password: 'again-pass' })).json().msg).toBe(
       '验证码不正确或已过期',
     )
   })
 
   it.each([
-    ['a wrong code', CUSTOMER, true, '验证码不正确或已过期'],
-    ['an unregistered number', NEW_PHONE, false, '该手机号未注册'],
-  ])('refuses %s and keeps the password', async (_name, phone, spoil, msg) => {
+    ['a wrong code', CUSTOMER, true, 'fresh-pass', '验证码不正确或已过期'],
+    ['an unregistered number', NEW_PHONE, false, 'fresh-pass', '该手机号未注册'],
+    ['a password of one character', CUSTOMER, false, '1', '密码至少8位'],
+  ])('refuses %s and keeps the password', async (_name, phone, spoil, password, msg) => {
     const valid = await codeFor(phone)
     const res = await postForm(app, apiUrls.fogetPswUrl, {
       phone,
-      password: 'fresh-pass',
+      password,
       code: spoil ? wrong(valid) : valid,
     })
     expect(res.json()).toMatchObject({ msg })
     expect((await login(CUSTOMER, TEST_SETTINGS.demoPassword)).code).toBe(200)
+    // A refused short password leaves the code usable.
+    if (password === '1') expect(liveAuthCode(app.db, phone)).toBeDefined()
+  })
+
+  it('keeps signing in an account whose password is shorter than new ones may be', async () => {
+    setPasswordHash(app.db, findUserByLoginName(app.db, CUSTOMER)!.id, hashPasswordSync('old'))
+    expect((await login(CUSTOMER, 'old')).code).toBe(200)
   })
 })
 
@@ -155,9 +202,10 @@ describe('IM access of an account', () => {
     const register = async () => {
       const code = await codeFor(NEW_PHONE)
       expect(
-        (await postForm(app, apiUrls.registUrl, { phone: NEW_PHONE, password: 'p', code })).json().code,
+        (await postForm(app, apiUrls.registUrl, { phone: NEW_PHONE, password: 'pass-word', code })).json()
+          .code,
       ).toBe(200)
-      return login(NEW_PHONE, 'p')
+      return login(NEW_PHONE, 'pass-word')
     }
     const former = await register()
     const c = await im.connect()

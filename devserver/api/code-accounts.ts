@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { CodeAccount } from '../../contract/http/code-accounts'
 import type { CodeAccount as CodeAccountFields } from '../../contract/http/code-accounts'
 import { apiUrls } from '../../contract/http/paths'
+import { PASSWORD_TOO_SHORT, isLongEnoughPassword } from '../../contract/rules'
 import { consumeAuthCode, matchAuthCode } from '../db/auth-codes-repo'
 import {
   findUserById,
@@ -13,6 +14,7 @@ import {
 } from '../db/users-repo'
 import type { Refusal } from '../plugins/envelope'
 import { hashPassword } from '../security/passwords'
+import { codeGuessesByNumber, isLocked, takeAttempts } from '../security/throttle'
 import { revokeUserTokens } from '../security/tokens'
 import { BAD_PHONE } from './auth-codes'
 
@@ -22,6 +24,21 @@ export const PHONE_UNKNOWN = '该手机号未注册'
 export const REGISTERED = '注册成功'
 
 const refused = (msg: string): Refusal => ({ code: 400, msg })
+
+export const TOO_MANY_GUESSES = '验证码错误次数过多，请明天再试'
+
+/**
+ * The id of the number's usable code when `code` is it, else the refusal. Wrong codes count against
+ * the number, from whatever address they come; past the day's budget no code is tried at all.
+ */
+function provenCode(app: FastifyInstance, phone: string, code: string): number | Refusal {
+  const guesses = codeGuessesByNumber(app.settings.codeGuessesPerNumberDaily)
+  if (isLocked(app.db, guesses, phone)) return { code: 429, msg: TOO_MANY_GUESSES }
+  const id = matchAuthCode(app.db, phone, code, Date.now())
+  if (id !== undefined) return id
+  takeAttempts(app.db, guesses, phone)
+  return refused(CODE_REFUSED)
+}
 const TAKEN: Refusal = { code: 409, msg: PHONE_TAKEN }
 
 // Thrown to roll a registration back with the refusal it carries.
@@ -43,8 +60,10 @@ export async function registerCustomer(
   withAccount?: (userId: number) => Refusal | null,
 ): Promise<Refusal | null> {
   const { db } = app
-  const codeId = matchAuthCode(db, phone, code, Date.now())
-  if (codeId === undefined) return refused(CODE_REFUSED)
+  // Before the code is tried, so a short password spends none of its guesses.
+  if (!isLongEnoughPassword(password)) return refused(PASSWORD_TOO_SHORT)
+  const codeId = provenCode(app, phone, code)
+  if (typeof codeId !== 'number') return codeId
   if (findUserByLoginName(db, phone)) return TAKEN
   const passwordHash = await hashPassword(password)
   try {
@@ -91,8 +110,9 @@ const codeAccounts: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(apiUrls.fogetPswUrl, route, async (request, reply) => {
     const { phone, password, code } = request.body
-    const codeId = matchAuthCode(db, phone, code, Date.now())
-    if (codeId === undefined) return reply.fail(400, CODE_REFUSED)
+    if (!isLongEnoughPassword(password)) return reply.fail(400, PASSWORD_TOO_SHORT)
+    const codeId = provenCode(app, phone, code)
+    if (typeof codeId !== 'number') return reply.fail(codeId.code, codeId.msg)
     const account = findUserByLoginName(db, phone)
     if (!account) return reply.fail(404, PHONE_UNKNOWN)
     const passwordHash = await hashPassword(password)

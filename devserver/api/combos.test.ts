@@ -97,10 +97,17 @@ const confirm = async (prepared: Record<string, string>) =>
 describe('packages', () => {
   beforeEach(() => start())
 
-  it('lists the packages with their options and items in order, to customers and franchisees', async () => {
-    const answer = await post(apiUrls.comboCenterListUrl)
-    const kf = await post(apiUrls.comboCenterListUrl, {}, loginAs(app, DEMO_ACCOUNTS.franchisee.loginName))
-    expect(kf).toEqual(answer)
+  it('lists the packages with their options and items in order, to franchisees with the cost price', async () => {
+    const answer = await post(
+      apiUrls.comboCenterListUrl,
+      {},
+      loginAs(app, DEMO_ACCOUNTS.franchisee.loginName),
+    )
+    const customer = await post(apiUrls.comboCenterListUrl)
+    const withoutCost = structuredClone(answer)
+    for (const c of withoutCost.data) for (const p of c.priceDTOS) delete p.costPrice
+    expect(customer).toEqual(withoutCost)
+    expect(JSON.stringify(customer)).not.toContain('costPrice')
     expect(answer.data.map((c: { comboId: number }) => c.comboId)).toEqual([1, 2])
     expect(answer.data[0]).toEqual({
       comboId: 1,

@@ -33,8 +33,10 @@ const refused = (msg: string): Refusal => ({ code: 400, msg })
 const combos: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  app.post(apiUrls.comboCenterListUrl, async (_request, reply) =>
-    reply.ok({
+  // The cost price is what a franchisee's agency pays: only his open-service form reads it.
+  app.post(apiUrls.comboCenterListUrl, async (request, reply) => {
+    const forAgency = request.user?.role === 'kf'
+    return reply.ok({
       data: listCombos(db).map((c) => ({
         comboId: c.id,
         comboName: c.name,
@@ -42,12 +44,12 @@ const combos: FastifyPluginAsyncTypebox = async (app) => {
           priceId: p.id,
           years: p.years,
           price: yuanText(p.priceCents),
-          costPrice: yuanText(p.costCents),
+          ...(forAgency ? { costPrice: yuanText(p.costCents) } : {}),
           priceProDTOS: p.items.map((it) => ({ proIcon: it.icon, proName: it.name, num: it.num })),
         })),
       })),
-    }),
-  )
+    })
+  })
 
   // The price is the option's own: the one sent only has to agree with it. Paying is the provider's
   // confirmation alone; the order starts unpaid.

@@ -164,6 +164,21 @@ describe('download check', () => {
     expect((await check(PRICED, other)).data.canDown).toBe(false)
   })
 
+  it('opens a customer’s unpaid orders up to the day’s limit; free and paid contracts still download', async () => {
+    await app.close()
+    app = await buildTestApp({ comboOrdersPerDay: 3 })
+    token = loginAs(app, DEMO_ACCOUNTS.customer.loginName)
+    ids = seedContracts(app.db, SET)
+    markOrderPaid(app.db, (await check(PRICED)).data.sn, 'alipay')
+    for (let i = 0; i < 2; i++) expect((await check(PRICED_DOCX)).data.canDown).toBe(false)
+    expect(await check(PRICED_DOCX)).toEqual({ code: 429, msg: '下单过于频繁，请稍后再试' })
+    expect(app.db.prepare('SELECT count(*) FROM pay_orders').pluck().get()).toBe(3)
+    expect((await check(0)).data.canDown).toBe(true)
+    expect((await check(PRICED)).data.canDown).toBe(true)
+    createUser(app, { loginName: '13600136000', role: 'kh' })
+    expect((await check(PRICED_DOCX, loginAs(app, '13600136000'))).data.canDown).toBe(false)
+  })
+
   it('does not count an unpaid order as paid', async () => {
     await check(PRICED)
     expect((await check(PRICED)).data.canDown).toBe(false)

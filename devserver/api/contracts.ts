@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ContractById, ContractDownload, SearchContract } from '../../contract/http/contracts'
 import { FileName } from '../../contract/http/files'
 import { apiUrls } from '../../contract/http/paths'
+import { comboOrderRefusals } from '../../contract/combos'
 import { yuanText } from '../../contract/money'
 import { CONTRACT_COVERS_PREFIX, contractCoverSvg } from '../content/contract-covers'
 import { CONTRACT_FILES_PREFIX, CONTRACT_MIME } from '../content/contract-files'
@@ -16,6 +17,7 @@ import {
 import { createOrder, hasPaidOrder } from '../pay/orders-repo'
 import { contractAt, contractFile } from '../preview/contract-source'
 import { findUserByToken } from '../security/tokens'
+import { contractOrdersByUser, takeAttempts } from '../security/throttle'
 import { MAX_SEARCH_LENGTH } from './home-content'
 import { paging } from './typed-fields'
 
@@ -76,6 +78,8 @@ const contracts: FastifyPluginAsyncTypebox = async (app) => {
     if (contract.price_cents === 0 || hasPaidOrder(db, userId, 'contract', contract.id)) {
       return reply.ok({ data: { canDown: true, money, sn: '' } })
     }
+    if (takeAttempts(db, contractOrdersByUser(app.settings.comboOrdersPerDay), String(userId)) === 0)
+      return reply.fail(429, comboOrderRefusals.tooMany)
     const order = createOrder(db, {
       userId,
       kind: 'contract',

@@ -167,6 +167,15 @@ describe('guessing limits', () => {
     }
   })
 
+  it('signs in right passwords sent at once from one address, more of them than the limit', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, () => signIn(customer.loginName, PASSWORD)))
+    expect(answers.map((a) => a.code)).toEqual(Array(8).fill(200))
+    const mixed = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => signIn(customer.loginName, i < 3 ? 'wrong' : PASSWORD, '10.0.3.1')),
+    )
+    expect(mixed.map((a) => a.code)).toEqual([400, 400, 400, 200, 200, 200, 200, 200])
+  })
+
   it('answers no more than 5 of many guesses sent at once', async () => {
     const answers = await Promise.all(
       Array.from({ length: 30 }, (_, i) =>

@@ -10,11 +10,10 @@ import { accountUserSig } from '../im/user-sig'
 import { hashPassword, verifyPassword } from '../security/passwords'
 import {
   clearAttempts,
-  isLocked,
+  countedAttempt,
   returnAttempt,
   signInByAccount,
   signInByAddress,
-  takeAttempts,
 } from '../security/throttle'
 import { issueToken } from '../security/tokens'
 
@@ -38,7 +37,8 @@ export function supportLoginName(app: FastifyInstance): string {
 /**
  * The account when the password is right. Every try counts as a failure against the account and the
  * address before the password is checked, so parallel guesses cannot slip past the limit; a success
- * gives its try back and clears the account's count.
+ * gives its try back and clears the account's count, and a try held up only by tries still being
+ * checked waits for them, so right passwords sent at once are never refused.
  */
 async function authenticate(
   app: FastifyInstance,
@@ -49,17 +49,19 @@ async function authenticate(
   const { db } = app
   const byAccount = signInByAccount(app.settings.signInFailureLimit)
   const byAddress = signInByAddress(app.settings.signInFailureLimit)
-  const now = Date.now()
-  if (isLocked(db, byAccount, loginName, now) || isLocked(db, byAddress, address, now))
-    return TOO_MANY_FAILURES
-  takeAttempts(db, byAccount, loginName, 1, now)
-  takeAttempts(db, byAddress, address, 1, now)
-  const row = findUserByLoginName(db, loginName)
-  const matches = await verifyPassword(password, row ? row.password_hash : await dummyHash())
-  if (!row || !matches || row.role !== role) return LOGIN_REFUSED
-  clearAttempts(db, byAccount, loginName)
-  returnAttempt(db, byAddress, address)
-  return row
+  const keys = [
+    [byAccount, loginName],
+    [byAddress, address],
+  ] as const
+  const outcome = await countedAttempt(db, keys, async () => {
+    const row = findUserByLoginName(db, loginName)
+    const matches = await verifyPassword(password, row ? row.password_hash : await dummyHash())
+    if (!row || !matches || row.role !== role) return LOGIN_REFUSED
+    clearAttempts(db, byAccount, loginName)
+    returnAttempt(db, byAddress, address)
+    return row
+  })
+  return outcome === 'locked' ? TOO_MANY_FAILURES : outcome
 }
 
 function signedIn(

@@ -55,6 +55,30 @@ export async function removeUnreferenced(
   return removed
 }
 
+/** Bytes on disk of the pictures (and uploads under way) that no record names yet. */
+export async function pendingUploadBytes(db: Db, dataDir: string): Promise<number> {
+  const dir = uploadsDir(dataDir)
+  let entries: string[]
+  try {
+    entries = await readdir(dir)
+  } catch {
+    return 0
+  }
+  const candidates = entries.filter((name) => STORED_NAME.test(name) || PARTIAL.test(name))
+  if (candidates.length === 0) return 0
+  const referenced = referencedNames(db)
+  let bytes = 0
+  for (const name of candidates) {
+    if (referenced.has(name)) continue
+    try {
+      bytes += (await stat(join(dir, name))).size
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return bytes
+}
+
 /** Removes the pictures (and broken-off uploads) older than a day that no record names; answers their names. */
 export async function sweepUploads(db: Db, dataDir: string, now = Date.now()): Promise<string[]> {
   const dir = uploadsDir(dataDir)

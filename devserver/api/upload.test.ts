@@ -67,7 +67,7 @@ describe('image upload', () => {
     expect(back.headers).toMatchObject({
       'content-type': { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }[ext],
       'x-content-type-options': 'nosniff',
-      'cache-control': 'public, max-age=31536000, immutable',
+      'cache-control': 'private, max-age=31536000, immutable',
     })
   })
 
@@ -187,7 +187,7 @@ describe('upload limits per address', () => {
 
   it('streams 60 parallel 5-MB uploads to disk without holding them in memory', async () => {
     await app.close()
-    app = await buildTestApp({ uploadsConcurrent: 60, uploadsPerMinute: 60 })
+    app = await buildTestApp({ uploadsConcurrent: 60, uploadsPerMinute: 60, uploadPendingMb: 400 })
     const origin = await app.listen({ port: 0, host: '127.0.0.1' })
     const picture = Buffer.concat([png, Buffer.alloc(MAX_IMAGE_BYTES - png.length - 64, 7)])
     const { payload, headers } = multipart([
@@ -210,6 +210,30 @@ describe('upload limits per address', () => {
     )
     // 300 MB went through; buffered whole, they would all be in memory at once.
     expect((peak - before) / (1024 * 1024)).toBeLessThan(100)
+  })
+})
+
+describe('upload budget of all addresses together', () => {
+  it('stores pictures no record names up to the budget, and takes more once records name some', async () => {
+    await app.close()
+    app = await buildTestApp({ uploadPendingMb: 1 })
+    const picture = Buffer.concat([png, Buffer.alloc(600 * 1024)])
+    const part = { name: 'file', filename: 'a.png', type: 'image/png', data: picture }
+    const from = (n: number) =>
+      app.inject({
+        method: 'POST',
+        url: apiUrls.uploadImgUrl,
+        remoteAddress: `10.0.5.${n}`,
+        ...multipart([part]),
+      })
+    const first = await from(1)
+    expect((await from(2)).statusCode).toBe(200)
+    const refused = await from(3)
+    expect([refused.statusCode, refused.body]).toEqual([503, '上传繁忙，请稍后再试'])
+    expect(readdirSync(join(app.settings.dataDir, 'uploads'))).toHaveLength(2)
+    // A record that takes one frees its share.
+    app.db.prepare("UPDATE users SET img = ? WHERE login_name = '13800138000'").run(first.body)
+    expect((await from(4)).statusCode).toBe(200)
   })
 })
 

@@ -14,6 +14,7 @@ import { MAX_PICTURE_BYTES } from '../../contract/rules'
 import { IMAGE_MIME, detectImageType } from './image-type'
 import type { ImageExt } from './image-type'
 import { takeAttempts, uploadsByAddress } from '../security/throttle'
+import { pendingUploadBytes } from './upload-sweep'
 
 export const MAX_IMAGE_BYTES = MAX_PICTURE_BYTES
 export const FILES_PREFIX = '/files/'
@@ -38,6 +39,7 @@ function plain(reply: FastifyReply, status: number, text: string): FastifyReply 
 /** Enough leading bytes to tell every accepted type. */
 const SNIFF_BYTES = 12
 const TOO_MANY = '上传过于频繁，请稍后再试'
+const BUSY = '上传繁忙，请稍后再试'
 const NOT_AN_IMAGE = '只能上传 PNG、JPEG、GIF 或 WebP 图片'
 
 class Refusal extends Error {
@@ -91,12 +93,23 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
   mkdirSync(dir, { recursive: true })
   /** Uploads under way, by address. */
   const running = new Map<string, number>()
+  // Pictures no record names yet, from everyone together, since the upload needs no sign-in and
+  // addresses are many: counted up as they are stored, and counted again from the disk once the sum
+  // reaches the budget, since records may have taken some and the sweep removed others meanwhile.
+  const budget = app.settings.uploadPendingMb * 1024 * 1024
+  let pending: number | undefined
+  async function overBudget(): Promise<boolean> {
+    if (pending === undefined || pending >= budget)
+      pending = await pendingUploadBytes(app.db, app.settings.dataDir)
+    return pending >= budget
+  }
 
   /** Streams the one picture to a temporary file under the size cap; answers its stored name. */
   async function receive(request: FastifyRequest): Promise<string> {
     let stored: string | undefined
     let partial: string | undefined
     let out: WriteStream | undefined
+    let diskFault: unknown
     try {
       const parts = request.parts({
         limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 4, fieldSize: 1024 },
@@ -111,6 +124,8 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
         partial = join(dir, `.${id}.part`)
         let ext: ImageExt | undefined
         out = createWriteStream(partial, { flags: 'wx' })
+        // A failed write (a full disk) names no path, but it is our disk's fault all the same.
+        out.on('error', (err) => (diskFault ??= err))
         await pipeline(
           part.file,
           imageSniffer((found) => (ext = found)),
@@ -124,6 +139,7 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
       partial = undefined
       return stored
     } catch (err) {
+      if (diskFault !== undefined) throw diskFault
       if (err instanceof Refusal || isFileSystemError(err)) throw err
       const code = (err as { code?: unknown }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(413, '图片不能超过 5 MB')
@@ -149,7 +165,10 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
       return plain(reply, 429, TOO_MANY)
     running.set(address, now + 1)
     try {
-      return plain(reply, 200, `${FILES_PREFIX}${await receive(request)}`)
+      if (await overBudget()) return plain(reply, 503, BUSY)
+      const stored = await receive(request)
+      pending = (pending ?? 0) + (await stat(join(dir, stored))).size
+      return plain(reply, 200, `${FILES_PREFIX}${stored}`)
     } catch (err) {
       // Only the upload's own faults are the client's; the disk's are the server's (a 500).
       if (!(err instanceof Refusal)) throw err
@@ -181,11 +200,12 @@ const upload: FastifyPluginAsyncTypebox = async (app) => {
       return reply.callNotFound()
     }
     const ext = name.slice(name.lastIndexOf('.') + 1) as ImageExt
-    // Streamed: many pictures at once must not each sit in memory whole.
+    // Streamed: many pictures at once must not each sit in memory whole. ID cards and licences are
+    // among them: kept by the browser, never by a shared cache.
     return reply
       .type(IMAGE_MIME[ext])
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Cache-Control', 'private, max-age=31536000, immutable')
       .send(createReadStream(path))
   })
 }

@@ -54,6 +54,20 @@ describe('feedback', () => {
     expect(stored()).toEqual([])
   })
 
+  it('takes a customer’s posts up to the day’s limit, counting only sound ones', async () => {
+    await app.close()
+    app = await buildTestApp({ feedbackPerDay: 2 })
+    const token = loginAs(app, customer.loginName)
+    const send = (text: string, as = token) =>
+      postForm(app, apiUrls.feedBackUrl, { text }, as).then((r) => r.json())
+    expect((await send('')).code).toBe(400)
+    for (const text of ['一', '二']) expect((await send(text)).code).toBe(200)
+    expect(await send('三')).toEqual({ code: 429, msg: '操作过于频繁，请稍后再试' })
+    expect(stored().map((f) => f.text)).toEqual(['一', '二'])
+    const other = createUser(app, { loginName: '13512345678', role: 'kh' })
+    expect((await send('另一位', loginAs(app, other.loginName))).code).toBe(200)
+  })
+
   it('takes 500 characters, counting an emoji as one', async () => {
     const text = '😀'.repeat(500)
     const res = await postForm(app, apiUrls.feedBackUrl, { text }, loginAs(app, customer.loginName))

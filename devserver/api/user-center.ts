@@ -5,6 +5,8 @@ import { localTime } from '../../contract/time-text'
 import { FEEDBACK_MAX_LENGTH } from '../../contract/user-center'
 import { insertFeedback, newestFeedback } from '../db/feedback-repo'
 import type { FeedbackRow } from '../db/feedback-repo'
+import { TOO_MANY_REQUESTS } from '../plugins/envelope'
+import { feedbackByUser, takeAttempts } from '../security/throttle'
 import { escapeHtml, htmlPage } from './html-page'
 import { isStoredUpload } from './upload'
 
@@ -15,7 +17,9 @@ export const FEEDBACK_BAD_PICTURE = '反馈图片无效'
 export const DEV_FEEDBACK_PATH = '/dev/feedback'
 
 // The pictures are the stand-in's own uploads; nothing else may load.
-const DEV_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:"
+// No other page may frame a development page.
+const DEV_PAGE_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'"
 
 function feedbackList(rows: FeedbackRow[]): string {
   if (rows.length === 0) return '<p>暂无意见反馈。</p>'
@@ -53,7 +57,11 @@ const userCenter: FastifyPluginAsyncTypebox = async (app) => {
       // Only a picture this backend stored by its upload: never an outside address or another path.
       if (img !== '' && !isStoredUpload(app.settings.dataDir, img))
         return reply.fail(400, FEEDBACK_BAD_PICTURE)
-      insertFeedback(app.db, request.user!.id, { text, img })
+      const userId = request.user!.id
+      // Counted once the post is sound, so a mistyped one costs nothing.
+      if (takeAttempts(app.db, feedbackByUser(app.settings.feedbackPerDay), String(userId)) === 0)
+        return reply.fail(429, TOO_MANY_REQUESTS)
+      insertFeedback(app.db, userId, { text, img })
       return reply.ok({ msg: '提交成功' })
     },
   )

@@ -23,6 +23,8 @@ import {
   NO_GROUP,
   ONLY_GROUPS,
   ONLY_GROUP_NAME_CARDS,
+  RESERVED_GROUP_NAME,
+  RESERVED_NAME_CARD,
 } from './waiter-im'
 
 const customer = DEMO_ACCOUNTS.customer.loginName
@@ -130,6 +132,52 @@ describe('renaming a group', () => {
       code: 403,
       msg: NOT_A_MEMBER,
     })
+  })
+})
+
+describe('the platform’s own name in groups', () => {
+  const LOOK_ALIKES = ['平台客服', '平台\u200b客服', '平台客服.', '平 台 客 服\ufe0f']
+  const nameOf = (groupID: string) =>
+    app.db.prepare('SELECT name FROM im_groups WHERE group_id = ?').pluck().get(groupID)
+  const cardOf = (groupID: string, userID: string) =>
+    app.db
+      .prepare('SELECT name_card FROM im_group_members WHERE group_id = ? AND user_id = ?')
+      .pluck()
+      .get(groupID, userID)
+
+  it.each(LOOK_ALIKES)('is no group name or member nickname another franchisee gives: %j', async (name) => {
+    const groupID = group()
+    expect((await rename(`GROUP${groupID}`, name)).json()).toEqual({
+      code: 400,
+      msg: RESERVED_GROUP_NAME,
+    })
+    expect(nameOf(groupID)).toBe('旧名')
+    const save = { groupId: `GROUP${groupID}`, memberAccount: customer, nameCard: name }
+    expect((await postForm(app, apiUrls.updateGroupUserName, save, kf)).json()).toEqual({
+      code: 400,
+      msg: RESERVED_NAME_CARD,
+    })
+    expect(cardOf(groupID, customer)).toBe('')
+  })
+
+  it('stays the support account’s, and names are stored without invisible characters', async () => {
+    const support = DEMO_ACCOUNTS.support.loginName
+    const own = loginAs(app, support)
+    const groupID = `wg${++groups}`
+    seedImGroup(app, { groupID, name: '旧名', members: [support, customer] })
+    expect((await rename(`GROUP${groupID}`, '平台客服', own)).json()).toMatchObject({ code: 200 })
+    const card = { groupId: `GROUP${groupID}`, memberAccount: support, nameCard: '平台客服' }
+    expect((await postForm(app, apiUrls.updateGroupUserName, card, own)).json()).toMatchObject({ code: 200 })
+    expect(cardOf(groupID, support)).toBe('平台客服')
+    // Nor does the support account give it to anyone else.
+    const given = { ...card, memberAccount: customer }
+    expect((await postForm(app, apiUrls.updateGroupUserName, given, own)).json().code).toBe(400)
+
+    const other = { ...card, memberAccount: customer, nameCard: ' 采购\u200b经理\u2060 ' }
+    expect((await postForm(app, apiUrls.updateGroupUserName, other, own)).json()).toMatchObject({ code: 200 })
+    expect(cardOf(groupID, customer)).toBe('采购经理')
+    await rename(`GROUP${groupID}`, 'ＶＩＰ\u00ad群', own)
+    expect(nameOf(groupID)).toBe('VIP群')
   })
 })
 

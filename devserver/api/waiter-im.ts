@@ -7,7 +7,8 @@ import {
   UpdateGroupUserName,
 } from '../../contract/http/waiter-im'
 import { MAX_GROUP_NAME } from '../../contract/im/ops'
-import { DIGITS_PATTERN } from '../../contract/rules'
+import { DIGITS_PATTERN, normalizeDisplayName } from '../../contract/rules'
+import { isNameRefused } from '../db/reserved-names'
 import { findUserByLoginName } from '../db/users-repo'
 import { groupConversationList } from '../im/conversations-repo'
 import { deliverMessage } from '../im/delivery'
@@ -24,6 +25,9 @@ export const ONLY_GROUP_NAME_CARDS = '只能修改群聊成员的群昵称'
 export const EMPTY_GROUP_NAME = '群名称不能为空'
 export const LONG_GROUP_NAME = `群名称不能超过${MAX_GROUP_NAME}个字`
 
+export const RESERVED_GROUP_NAME = '该群名称不可使用'
+export const RESERVED_NAME_CARD = '该群昵称不可使用'
+
 export const MAX_NAME_CARD = 20
 export const LONG_NAME_CARD = `群昵称不能超过${MAX_NAME_CARD}个字`
 
@@ -37,7 +41,7 @@ const waiterIm: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
   app.post(apiUrls.updateGroupName, { schema: { body: UpdateGroupName } }, async (request, reply) => {
-    const name = request.body.groupName.trim()
+    const name = normalizeDisplayName(request.body.groupName)
     const groupID = groupIdOf(request.body.groupId)
     if (groupID === undefined) return reply.fail(400, ONLY_GROUPS)
     const imUser = request.user!.loginName
@@ -45,6 +49,7 @@ const waiterIm: FastifyPluginAsyncTypebox = async (app) => {
     if (refusal) return reply.fail(refusal.code, refusal.msg)
     if (name === '') return reply.fail(400, EMPTY_GROUP_NAME)
     if ([...name].length > MAX_GROUP_NAME) return reply.fail(400, LONG_GROUP_NAME)
+    if (isNameRefused(db, imUser, name)) return reply.fail(400, RESERVED_GROUP_NAME)
 
     const stored = db.transaction(() => {
       renameGroup(db, groupID, name)
@@ -79,13 +84,15 @@ const waiterIm: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(apiUrls.updateGroupUserName, { schema: { body: UpdateGroupUserName } }, async (request, reply) => {
     const { memberAccount } = request.body
-    const nameCard = request.body.nameCard.trim()
+    const nameCard = normalizeDisplayName(request.body.nameCard)
     const groupID = groupIdOf(request.body.groupId)
     if (groupID === undefined) return reply.fail(400, ONLY_GROUP_NAME_CARDS)
     const imUser = request.user!.loginName
     const refusal = memberRefusal(db, groupID, imUser, memberAccount)
     if (refusal) return reply.fail(refusal.code, refusal.msg)
     if ([...nameCard].length > MAX_NAME_CARD) return reply.fail(400, LONG_NAME_CARD)
+    // The member carries the name card, so it is his account that may or may not bear the name.
+    if (isNameRefused(db, memberAccount, nameCard)) return reply.fail(400, RESERVED_NAME_CARD)
     if (memberNameCard(db, groupID, memberAccount) === nameCard) return reply.ok()
 
     const who = tipName(db, memberAccount)

@@ -158,6 +158,7 @@ describe('registering through the page', () => {
     ['a link of nobody', () => ({ id: '999999' }), '邀请链接无效'],
     ['a wrong code', () => ({ code: '000000x' }), '验证码不正确或已过期'],
     ['no password', () => ({ password: '' }), '请输入密码'],
+    ['a password of seven characters', () => ({ password: 'abc1234' }), '密码至少8位'],
     ['a bad number', () => ({ phone: '1351234567' }), '手机号不正确'],
     ['a number already registered', () => ({ phone: DEMO_ACCOUNTS.customer.loginName }), '该手机号已注册'],
   ]

@@ -1,4 +1,5 @@
 import { PROMOTION_PAGE_PATH } from '../../contract/agency'
+import { PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT } from '../../contract/rules'
 import { escapeHtml } from '../api/html-page'
 
 export const CT_REGISTER_PATH = PROMOTION_PAGE_PATH
@@ -66,7 +67,8 @@ export function registerPage(agentId: number, agentName: string): string {
 <div class="field">
 <label class="field__label" for="password">密码</label>
 <input class="field__input" id="password" name="password" type="password" maxlength="64"
-  autocomplete="new-password" placeholder="请设置登录密码">
+  autocomplete="new-password" placeholder="请设置登录密码"
+  data-min-length="${PASSWORD_MIN_LENGTH}" data-too-short="${PASSWORD_TOO_SHORT}">
 </div>
 <p class="notice" id="notice" role="status" aria-live="polite"></p>
 <button class="primary" id="submit" type="submit">注册</button>

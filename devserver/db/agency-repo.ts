@@ -58,6 +58,20 @@ export function findAgencyCustomer(
   ).get(customerId, agentId) as AgencyCustomerRow | undefined
 }
 
+/** True when the customer signed in as `customerLogin` is one of the franchisee `agentLogin`'s. */
+export function isAgencyCustomerOf(db: Db, agentLogin: string, customerLogin: string): boolean {
+  return (
+    stmt(
+      db,
+      `SELECT EXISTS (SELECT 1 FROM agency_customers c
+         JOIN users agent ON agent.id = c.agent_id JOIN users customer ON customer.id = c.customer_id
+         WHERE agent.login_name = ? AND customer.login_name = ?)`,
+    )
+      .pluck()
+      .get(agentLogin, customerLogin) === 1
+  )
+}
+
 export interface Page<Row> {
   rows: Row[]
   total: number

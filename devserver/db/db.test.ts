@@ -2,7 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, it } from 'vitest'
+import { buildApp } from '../app'
+import { TEST_SETTINGS } from '../test-helpers'
 import { SCHEMA_VERSION, openDatabase } from './db'
+import { DEMO_ACCOUNTS } from './seed'
+import { findUserByLoginName } from './users-repo'
 import { ENTRUST_TYPES, RESERVATION_OPTIONS, SERVICE_CATALOGUE } from './service-catalogue'
 
 const COMBO_NAMES = SERVICE_CATALOGUE.combos.map((c) => c.name)
@@ -205,6 +209,41 @@ it('gives the IM uploads of an older database an empty file name', () => {
       { name: 'a.txt', file_name: '' },
     ])
     db.close()
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+})
+
+it('seeds on the next start a database whose first start was cut off before its seed went in', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavoren-db-'))
+  try {
+    const file = join(dir, 'tavoren.sqlite')
+    // What a kill while the passwords were hashed left: the schema, no data.
+    openDatabase(file).db.close()
+    const app = await buildApp({
+      db: file,
+      dataDir: dir,
+      staticDir: null,
+      seed: 'minimal',
+      settings: TEST_SETTINGS,
+    })
+    try {
+      expect(findUserByLoginName(app.db, DEMO_ACCOUNTS.customer.loginName)).toBeDefined()
+    } finally {
+      await app.close()
+    }
+    // Seeded once: a later start adds nothing.
+    const again = await buildApp({
+      db: file,
+      dataDir: dir,
+      staticDir: null,
+      seed: 'minimal',
+      settings: TEST_SETTINGS,
+    })
+    expect(again.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(
+      Object.keys(DEMO_ACCOUNTS).length,
+    )
+    await again.close()
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

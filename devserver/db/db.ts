@@ -130,18 +130,21 @@ export function stmt(db: Db, sql: string): Statement {
 
 export interface DbPluginOptions {
   path: string
-  /** Runs once when the database file did not exist yet (or is ':memory:'). */
+  /**
+   * Seeds a database that holds no account yet: a new one, or one whose first start was cut off
+   * before its seed, which is written in one transaction, was in.
+   */
   onCreate?: (db: Db) => Promise<void> | void
 }
 
 export default fp<DbPluginOptions>(
   async (app, opts) => {
-    const { db, isNew } = openDatabase(opts.path)
+    const { db } = openDatabase(opts.path)
     app.decorate('db', db)
     app.addHook('onClose', async () => {
       db.close()
     })
-    if (isNew && opts.onCreate) await opts.onCreate(db)
+    if (opts.onCreate && !db.prepare('SELECT 1 FROM users LIMIT 1').get()) await opts.onCreate(db)
   },
   { name: 'db', fastify: '5.x' },
 )

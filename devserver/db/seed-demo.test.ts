@@ -55,7 +55,9 @@ describe('demo data set (real demo content)', () => {
   })
 
   it('offers packages of two or three options and four to eight service items each', async () => {
-    const { data } = await post(apiUrls.comboCenterListUrl)
+    // As the franchisee's form reads them, with the cost prices.
+    const kf = loginAs(app, DEMO_ACCOUNTS.franchisee.loginName)
+    const { data } = (await postForm(app, apiUrls.comboCenterListUrl, {}, kf)).json()
     expect(data.length).toBeGreaterThanOrEqual(4)
     const nums: string[] = []
     for (const combo of data) {

@@ -43,41 +43,50 @@ export const DEMO_COOPERATION = {
 /** The installed release of this build; the data set offers the same one, so no update is due. */
 const INSTALLED_VERSION = { name: '1.0.25', code: 26 }
 
+// Hashed before any write, in parallel (scrypt runs on the thread pool), so each data set is written
+// in one transaction: a start killed while seeding leaves no half-seeded database behind.
+const accountHashes = (settings: Settings) =>
+  Promise.all(Object.values(DEMO_ACCOUNTS).map(() => hashPassword(settings.demoPassword)))
+
 /** Settings, agreements and the demo accounts: what every data set needs. */
 export async function seedMinimal(db: Db, settings: Settings): Promise<void> {
+  const hashes = await accountHashes(settings)
+  db.transaction(() => writeMinimal(db, hashes))()
+}
+
+function writeMinimal(db: Db, hashes: readonly string[]): void {
   const accounts = Object.values(DEMO_ACCOUNTS)
-  // Hash in parallel: scrypt runs on the thread pool.
-  const hashes = await Promise.all(accounts.map(() => hashPassword(settings.demoPassword)))
-  db.transaction(() => {
-    setSiteSetting(db, SiteKey.openSwitch, 0)
-    setSiteSetting(db, SiteKey.releaseAndroid, {
-      downloadUrl: `/release/tavoren-${INSTALLED_VERSION.name}.apk`,
-      versionCode: INSTALLED_VERSION.code,
-      updateType: 'solicit',
-    })
-    setSiteSetting(db, SiteKey.releaseIos, {
-      downloadUrl: `/release/tavoren-${INSTALLED_VERSION.name}.ipa`,
-      versionCode: INSTALLED_VERSION.code,
-      updateType: 'solicit',
-    })
-    setSiteSetting(db, SiteKey.supportLoginName, DEMO_ACCOUNTS.support.loginName)
-    const putAgreement = stmt(
-      db,
-      `INSERT INTO agreements (kind, title, html, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (kind) DO UPDATE SET title = excluded.title, html = excluded.html, updated_at = excluded.updated_at`,
-    )
-    putAgreement.run('user', userAgreement.title, userAgreement.html, Date.now())
-    putAgreement.run('privacy', privacyPolicy.title, privacyPolicy.html, Date.now())
-    accounts.forEach((account, i) => insertUser(db, { ...account, passwordHash: hashes[i] }))
-  })()
+  setSiteSetting(db, SiteKey.openSwitch, 0)
+  setSiteSetting(db, SiteKey.releaseAndroid, {
+    downloadUrl: `/release/tavoren-${INSTALLED_VERSION.name}.apk`,
+    versionCode: INSTALLED_VERSION.code,
+    updateType: 'solicit',
+  })
+  setSiteSetting(db, SiteKey.releaseIos, {
+    downloadUrl: `/release/tavoren-${INSTALLED_VERSION.name}.ipa`,
+    versionCode: INSTALLED_VERSION.code,
+    updateType: 'solicit',
+  })
+  setSiteSetting(db, SiteKey.supportLoginName, DEMO_ACCOUNTS.support.loginName)
+  const putAgreement = stmt(
+    db,
+    `INSERT INTO agreements (kind, title, html, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (kind) DO UPDATE SET title = excluded.title, html = excluded.html, updated_at = excluded.updated_at`,
+  )
+  putAgreement.run('user', userAgreement.title, userAgreement.html, Date.now())
+  putAgreement.run('privacy', privacyPolicy.title, privacyPolicy.html, Date.now())
+  accounts.forEach((account, i) => insertUser(db, { ...account, passwordHash: hashes[i]! }))
 }
 
 /** The full demo data set that fills every screen. */
 export async function seedDemo(db: Db, settings: Settings): Promise<void> {
-  await seedMinimal(db, settings)
-  const agencyHashes = await Promise.all(DEMO_AGENCY_CUSTOMERS.map(() => hashPassword(settings.demoPassword)))
+  const [hashes, agencyHashes] = await Promise.all([
+    accountHashes(settings),
+    Promise.all(DEMO_AGENCY_CUSTOMERS.map(() => hashPassword(settings.demoPassword))),
+  ])
   const now = Date.now()
   db.transaction(() => {
+    writeMinimal(db, hashes)
     seedContent(db, demoContent, now)
     seedContracts(db, demoContracts)
     const customerId = findUserByLoginName(db, DEMO_ACCOUNTS.customer.loginName)!.id

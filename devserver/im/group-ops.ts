@@ -2,6 +2,10 @@ import type { Database as Db } from 'better-sqlite3'
 import { ImErrorCode } from '../../contract/im/codes'
 import type { AddGroupMemberResult, JoinGroupStatus } from '../../contract/im/frames'
 import { MAX_GROUP_NAME } from '../../contract/im/ops'
+import { normalizeDisplayName } from '../../contract/rules'
+import { isAgencyCustomerOf } from '../db/agency-repo'
+import { isNameRefused, isSupportAccount } from '../db/reserved-names'
+import { findUserByLoginName } from '../db/users-repo'
 import { forbidden, strangersOverBudget } from './access'
 import { deliverMessage, pushConversationList } from './delivery'
 import { storeGroupTip, tipName } from './group-tips'
@@ -20,7 +24,7 @@ import {
 import type { GroupRow } from './groups-repo'
 import { ImError, badRequest } from './hub'
 import type { ImOp, ImOpTable } from './hub'
-import { getProfile } from './profiles-repo'
+import { getProfile, isAcquainted } from './profiles-repo'
 
 const MEMBER_PAGE = 100
 
@@ -56,9 +60,10 @@ const createGroup: ImOp<'createGroup'> = {
   needsLogin: true,
   run({ conn, db, hub }, { type, name: givenName, groupID: givenID }) {
     const userID = conn.userID!
-    const name = givenName.trim()
+    const name = normalizeDisplayName(givenName)
     if (name === '' || [...name].length > MAX_GROUP_NAME)
       throw badRequest(`name must be 1 to ${MAX_GROUP_NAME} characters`)
+    if (isNameRefused(db, userID, name)) throw badRequest('group name reserved')
     // An empty one lets the service choose, as an absent one does.
     const given = givenID || undefined
     if (given !== undefined && getGroup(db, given))
@@ -124,6 +129,17 @@ const quitGroup: ImOp<'quitGroup'> = {
   },
 }
 
+/**
+ * Whom `userID` may bring into a group. A franchisee reads the company record of the members he
+ * serves, so he brings in only users he already shares a conversation with and his agency's
+ * customers; the support account brings in anyone, and so does a customer.
+ */
+function invitable(db: Db, userID: string): (id: string) => boolean {
+  const account = findUserByLoginName(db, userID)
+  if (account?.role !== 'kf' || isSupportAccount(db, userID)) return () => true
+  return (id) => isAcquainted(db, userID, id) || isAgencyCustomerOf(db, userID, id)
+}
+
 const addGroupMember: ImOp<'addGroupMember'> = {
   needsLogin: true,
   run({ conn, db, hub, settings }, frame) {
@@ -149,9 +165,10 @@ const addGroupMember: ImOp<'addGroupMember'> = {
       failureUserIDList: [],
       existedUserIDList: [],
     }
+    const mayAdd = invitable(db, userID)
     for (const id of asked) {
       if (memberRole(db, groupID, id)) result.existedUserIDList.push(id)
-      else if (overBudget.has(id) || !getProfile(db, id)) result.failureUserIDList.push(id)
+      else if (overBudget.has(id) || !getProfile(db, id) || !mayAdd(id)) result.failureUserIDList.push(id)
       else result.successUserIDList.push(id)
     }
     if (result.successUserIDList.length > 0) {

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, seedImGroup, seedImTexts } from '../test-helpers'
+import { linkAgencyCustomer } from '../db/agency-repo'
+import { DEMO_ACCOUNTS } from '../db/seed'
+import { buildTestApp, createUser, seedImGroup, seedImTexts, seedImUser } from '../test-helpers'
 import type { GroupType } from './groups-repo'
 import { ImErrorCode } from '../../contract/im/codes'
 import type {
@@ -167,6 +169,9 @@ describe('creating a group', () => {
     ['an empty name', { type: 'Work', name: '' }],
     ['a name of spaces', { type: 'Work', name: '   ' }],
     ['a name over 30 characters', { type: 'Work', name: '群'.repeat(31) }],
+    ["the platform's own name", { type: 'Work', name: '平台客服' }],
+    ["the platform's own name with a soft hyphen", { type: 'Work', name: '平台\u00ad客服' }],
+    ['a name of invisible characters', { type: 'Work', name: '\u200b\u200d' }],
     ['an unknown type', { type: 'Private', name: '群' }],
     ['an id with a space', { type: 'Work', name: '群', groupID: 'a b' }],
     ['an id over 48 characters', { type: 'Work', name: '群', groupID: 'a'.repeat(49) }],
@@ -321,6 +326,49 @@ describe('inviting members', () => {
     })
     expect(result.successUserIDList).toEqual(strangers.slice(0, 20))
     expect(result.failureUserIDList).toEqual([strangers[20], 'nobody'])
+  })
+
+  it('lets a franchisee bring in only users he shares a chat with and his own customers; support anyone', async () => {
+    const [agent, known, grouped, stranger, own, others] = [
+      '15000000001',
+      '15000000002',
+      '15000000003',
+      '15000000004',
+      '15000000005',
+      '15000000006',
+    ]
+    const account = (loginName: string, role: 'kh' | 'kf') => {
+      const { id } = createUser(app, { loginName, role, roleType: role === 'kf' ? '2' : undefined })
+      seedImUser(app, loginName, { nick: loginName })
+      return id
+    }
+    n++
+    const agentId = account(agent, 'kf')
+    const otherAgentId = account('15000000009', 'kf')
+    for (const id of [known, grouped, stranger]) account(id, 'kh')
+    linkAgencyCustomer(app.db, agentId, account(own, 'kh'))
+    linkAgencyCustomer(app.db, otherAgentId, account(others, 'kh'))
+    seedImTexts(app, known, agent, ['你好'])
+    seedImGroup(app, { groupID: `other${n}`, members: [agent, grouped] })
+    const groupID = group([agent])
+
+    const c = await im.as(agent)
+    const result = await c.call<AddGroupMemberResult>({
+      op: 'addGroupMember',
+      groupID,
+      userIDList: [known, grouped, stranger, own, others],
+    })
+    expect(result.successUserIDList).toEqual([known, grouped, own])
+    expect(result.failureUserIDList).toEqual([stranger, others])
+
+    const support = DEMO_ACCOUNTS.support.loginName
+    seedImUser(app, support, { nick: '平台客服' })
+    const served = `served${n}`
+    seedImGroup(app, { groupID: served, members: [support] })
+    const s = await im.as(support)
+    expect(
+      await s.call<AddGroupMemberResult>({ op: 'addGroupMember', groupID: served, userIDList: [stranger] }),
+    ).toMatchObject({ successUserIDList: [stranger] })
   })
 
   it('sends no tip when nobody new was added', async () => {

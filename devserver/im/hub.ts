@@ -6,6 +6,7 @@ import {
   ACCOUNT_REMOVED_CLOSE_CODE,
   ImErrorCode,
   KICKED_OUT_CLOSE_CODE,
+  NO_SIGN_IN_CLOSE_CODE,
   TOO_SLOW_CLOSE_CODE,
 } from '../../contract/im/codes'
 import { imOps } from '../../contract/im/ops'
@@ -36,6 +37,8 @@ export interface ImConnection {
   readonly origins: readonly string[]
   /** The messages this connection may still send right away. */
   readonly sends: TokenBucket
+  /** Called once a user signs in on it. */
+  signedIn: () => void
 }
 
 /** Refills `rate` tokens a second up to `burst`; a take without a token is refused. */
@@ -138,13 +141,29 @@ export class ImHub {
   attach(socket: WebSocket, origins: readonly string[] = []): ImConnection {
     const { imSendRate, imSendBurst } = this.deps.settings
     const sends = new TokenBucket(imSendRate, imSendBurst)
-    const conn: ImConnection = { socket, userID: null, queue: Promise.resolve(), origins, sends }
+    const conn: ImConnection = {
+      socket,
+      userID: null,
+      queue: Promise.resolve(),
+      origins,
+      sends,
+      signedIn: () => {},
+    }
     socket.on('message', (data, isBinary) => {
       // The next frame waits until this one's answer is out. The outbox is shared by every connection,
       // so a sender's next frame also waits for every fan-out queued before his answer.
       conn.queue = conn.queue.then(() => this.handle(conn, data, isBinary)).then(() => this.written())
     })
-    socket.on('close', () => this.unbind(conn))
+    // A connection that never signs in holds a descriptor for nothing: it gets a few seconds.
+    const signInBy = setTimeout(() => {
+      if (conn.userID === null) socket.close(NO_SIGN_IN_CLOSE_CODE, 'no sign-in')
+    }, this.deps.settings.imSignInTimeoutSeconds * 1000)
+    signInBy.unref()
+    conn.signedIn = () => clearTimeout(signInBy)
+    socket.on('close', () => {
+      clearTimeout(signInBy)
+      this.unbind(conn)
+    })
     // A socket error is followed by 'close'; nothing in it is worth logging.
     socket.on('error', () => {})
     return conn
@@ -158,6 +177,7 @@ export class ImHub {
     if (previous) this.kick(previous)
     this.byUser.set(userID, conn)
     conn.userID = userID
+    conn.signedIn()
     return false
   }
 

@@ -2,6 +2,7 @@ import { PassThrough } from 'node:stream'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { DEMO_ACCOUNTS } from '../db/seed'
 import { TEST_SETTINGS, buildTestApp, seedImUser } from '../test-helpers'
 import { ImErrorCode, KICKED_OUT_CLOSE_CODE } from '../../contract/im/codes'
 import { getProfile } from './profiles-repo'
@@ -155,11 +156,29 @@ describe('IM requests', () => {
     })
   })
 
+  it('leaves the platform’s own name to the support account, and stores nicknames without invisible characters', async () => {
+    const support = await connect()
+    await support.login(DEMO_ACCOUNTS.support.loginName)
+    await support.request({ op: 'updateMyProfile', profile: { nick: '客服' } })
+    expect(await support.request({ op: 'updateMyProfile', profile: { nick: '平台客服' } })).toMatchObject({
+      data: { nick: '平台客服' },
+    })
+    const c = await connect()
+    await c.login('u-profile')
+    expect(await c.request({ op: 'updateMyProfile', profile: { nick: ' 小\u200b林\ufe0f ' } })).toMatchObject(
+      {
+        data: { nick: '小林' },
+      },
+    )
+  })
+
   it.each([
     ['an unknown gender', { gender: 'male' }],
     ['an unknown field', { userID: 'someone-else' }],
     ['a number for a text', { nick: 5 }],
     ["the platform's own name", { nick: ' 平台客服' }],
+    ["the platform's own name with a word joiner", { nick: '平台\u2060客服' }],
+    ["the platform's own name with a full stop", { nick: '平台客服.' }],
     ['a script address as avatar', { avatar: 'javascript:alert(1)' }],
     ['a data address as avatar', { avatar: 'data:image/svg+xml,<svg onload=alert(1)>' }],
     ['a path outside the pictures as avatar', { avatar: '/pictures/../Api/customerLogin/anno/login' }],

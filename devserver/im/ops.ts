@@ -1,7 +1,8 @@
 import type { Database as Db } from 'better-sqlite3'
 import { ImErrorCode } from '../../contract/im/codes'
 import type { ImProfileFrame } from '../../contract/im/frames'
-import { isReservedDisplayName } from '../db/reserved-names'
+import { normalizeDisplayName } from '../../contract/rules'
+import { isNameRefused } from '../db/reserved-names'
 import { conversationOps } from './conversation-ops'
 import { groupOps } from './group-ops'
 import { lastCursorOf } from './conversations-repo'
@@ -49,19 +50,22 @@ const getMyProfile: ImOp<'getMyProfile'> = {
 
 const updateMyProfile: ImOp<'updateMyProfile'> = {
   needsLogin: true,
-  run({ conn, db, hub }, { profile }) {
-    // Chat partners see this nickname: nobody may take the platform's own name (the holder keeps it).
-    const { nick } = profile
-    if (nick !== undefined && isReservedDisplayName(nick) && ownProfile(db, conn.userID!).nick !== nick)
+  run({ conn, db, hub }, { profile: given }) {
+    const userID = conn.userID!
+    // Chat partners see this nickname: only the support account may take the platform's own name
+    // (a name kept unchanged passes), in no spelling that reads the same.
+    const nick = given.nick === undefined ? undefined : normalizeDisplayName(given.nick)
+    if (nick !== undefined && isNameRefused(db, userID, nick) && ownProfile(db, userID).nick !== nick)
       throw new ImError(ImErrorCode.badRequest, 'nickname reserved')
+    const profile = nick === undefined ? given : { ...given, nick }
     if (profile.avatar !== undefined && !isAvatarAddress(profile.avatar))
       throw new ImError(
         ImErrorCode.badRequest,
         'avatar must be an http(s) address or a picture of this service',
       )
-    updateProfile(db, conn.userID!, profile)
-    if (profile.nick !== undefined || profile.avatar !== undefined) pushProfileChange(hub, db, conn.userID!)
-    return ownProfile(db, conn.userID!)
+    updateProfile(db, userID, profile)
+    if (profile.nick !== undefined || profile.avatar !== undefined) pushProfileChange(hub, db, userID)
+    return ownProfile(db, userID)
   },
 }
 

@@ -1,7 +1,8 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { WebSocket } from 'ws'
 import { IM_SOCKET_PATH } from '../../contract/im/codes'
+import { TOO_MANY_REQUESTS } from '../plugins/envelope'
 import { ImHub } from './hub'
 import { imHandlers } from './ops'
 import imUploads from './uploads'
@@ -38,10 +39,35 @@ export default fp(
   async (app) => {
     const hub = new ImHub({ db: app.db, settings: app.settings, log: app.log }, imHandlers)
     app.decorate('im', hub)
-    app.get(IM_SOCKET_PATH, { websocket: true }, (socket, request) => {
+    // Open IM connections by address and in all, counted from the upgrade request to the close of its
+    // connection: past either cap a new one is refused before it is upgraded, so a flood of sockets
+    // cannot take every descriptor from the HTTP side.
+    const byAddress = new Map<string, number>()
+    let open = 0
+    const admit = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (request.headers.upgrade?.toLowerCase() !== 'websocket') return
+      const { imSocketsPerAddress, imSocketsTotal } = app.settings
+      const address = request.ip
+      const mine = byAddress.get(address) ?? 0
+      if (open >= imSocketsTotal) return reply.fail(503, '服务繁忙，请稍后再试', 503)
+      if (mine >= imSocketsPerAddress) return reply.fail(429, TOO_MANY_REQUESTS, 429)
+      open++
+      byAddress.set(address, mine + 1)
+      request.raw.socket.once('close', () => {
+        open--
+        const left = (byAddress.get(address) ?? 1) - 1
+        if (left > 0) byAddress.set(address, left)
+        else byAddress.delete(address)
+      })
+    }
+    app.get(IM_SOCKET_PATH, { websocket: true, onRequest: admit }, (socket, request) => {
       hub.attach(socket, originsOf(request))
     })
     await app.register(imUploads)
   },
-  { name: 'im', fastify: '5.x', dependencies: ['db', '@fastify/websocket', '@fastify/multipart'] },
+  {
+    name: 'im',
+    fastify: '5.x',
+    dependencies: ['db', 'envelope', '@fastify/websocket', '@fastify/multipart'],
+  },
 )

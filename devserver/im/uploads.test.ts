@@ -82,6 +82,7 @@ describe('IM upload', () => {
       expect(got.headers['content-type']).toBe(served)
       expect(got.headers['x-content-type-options']).toBe('nosniff')
       expect(got.headers['content-disposition']).toBeUndefined()
+      expect(got.headers['cache-control']).toBe('private, max-age=31536000, immutable')
       expect(got.rawPayload.equals(body)).toBe(true)
     },
   )

@@ -207,7 +207,8 @@ const imUploads: FastifyPluginAsync = async (app) => {
       const upload = storedName(path)
       reply.header('Content-Type', upload?.content_type ?? 'application/octet-stream')
       reply.header('X-Content-Type-Options', 'nosniff')
-      reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+      // What people send in chats is theirs: kept by the browser, never by a shared cache.
+      reply.header('Cache-Control', 'private, max-age=31536000, immutable')
       if (upload?.kind !== 'image' && upload?.kind !== 'video' && upload?.kind !== 'audio')
         reply.header('Content-Disposition', attachment(upload?.file_name ?? ''))
     },

@@ -238,3 +238,16 @@ describe('the provider confirming a payment', () => {
     expect((await confirmWx(bad)).json()).toEqual({ code: 429, msg: '操作过于频繁，请稍后再试' })
   })
 })
+
+describe('the provider stand-in switched off', () => {
+  it('confirms nothing: its paths are not there, and the order stays unpaid', async () => {
+    await app.close()
+    app = await buildTestApp({ paymentStandIn: false })
+    token = loginAs(app, DEMO_ACCOUNTS.customer.loginName)
+    userId = findUserByLoginName(app.db, DEMO_ACCOUNTS.customer.loginName)!.id
+    const { sn } = order()
+    const res = await confirmWx(await preparedWx(sn))
+    expect(res.statusCode).toBe(404)
+    expect(findOrder(app.db, sn)).toMatchObject({ status: 'unpaid' })
+  })
+})

@@ -139,7 +139,9 @@ const payRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  // ---- the provider stand-in
+  // ---- the provider stand-in: off in production unless a setting turns it on, since with it a
+  // customer pays any order prepared for him without money changing hands.
+  if (!app.settings.paymentStandIn) return
 
   const confirmRoute = {
     config: { refusal: refused(400, BAD_SIGN) },

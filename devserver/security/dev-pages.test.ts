@@ -27,6 +27,16 @@ describe('development pages', () => {
       false,
     ],
     ['a local proxy naming a hidden node', '::1', { forwarded: 'for=_phone' }, false],
+    ['this machine by its loopback address', '127.0.0.1', { host: '127.0.0.1:8080' }, true],
+    ['this machine by its IPv6 loopback address', '::1', { host: '[::1]:8080' }, true],
+    ['this machine by name', '127.0.0.1', { host: 'LOCALHOST' }, true],
+    ['a page whose name was rebound to this machine', '127.0.0.1', { host: 'evil.example:8080' }, false],
+    [
+      'a page posing as a name that starts like localhost',
+      '127.0.0.1',
+      { host: 'localhost.evil.example' },
+      false,
+    ],
   ]
   it.each(callers)('for %s', async (_name, remoteAddress, headers, answers) => {
     app = await buildTestApp()

@@ -39,8 +39,23 @@ function nodeAddress(value: string): string {
   return node.split(':').length === 2 ? node.slice(0, node.indexOf(':')) : node
 }
 
+/**
+ * True for a Host header that names this machine: localhost or a loopback address, with any port. A
+ * page elsewhere whose name was rebound to 127.0.0.1 sends its own name, and is turned away.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false
+  const name = host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.replace(/:\d*$/, '')
+  const lower = name.toLowerCase().replace(/\.$/, '')
+  return lower === 'localhost' || lower.endsWith('.localhost') || isLoopback(lower)
+}
+
 function fromThisMachine(request: FastifyRequest): boolean {
-  return isLoopback(request.socket.remoteAddress) && forwardedFor(request).every(isLoopback)
+  return (
+    isLoopback(request.socket.remoteAddress) &&
+    forwardedFor(request).every(isLoopback) &&
+    isLoopbackHost(request.headers.host)
+  )
 }
 
 /** Hides the routes marked `config: { devPage: true }` from every caller they are not for. */

@@ -25,6 +25,18 @@ export const codeRequestsByAddress = (max: number): Limit => ({
   windowMs: QUARTER_HOUR,
   lockMs: QUARTER_HOUR,
 })
+/** Codes texted to one number per day, whoever asks: the texts cost money and pester the owner. */
+export const codeSendsByNumber = (max: number): Limit => ({
+  scope: 'authCode:number',
+  max,
+  windowMs: DAY,
+  lockMs: DAY,
+})
+/** Wrong codes typed for one number per day, from any address, so rotating addresses gains nothing. */
+export const codeGuessesByNumber = (max: number): Limit => ({
+  ...codeSendsByNumber(max),
+  scope: 'authCodeGuess:number',
+})
 export const profileLookupsByUser = (max: number): Limit => ({
   scope: 'imProfile:user',
   max,
@@ -59,6 +71,16 @@ export const reservationsByUser = (max: number): Limit => ({
 export const entrustmentsByUser = (max: number): Limit => ({
   ...comboOrdersByUser(max),
   scope: 'entrust:user',
+})
+/** Unpaid download orders a customer may open per day. */
+export const contractOrdersByUser = (max: number): Limit => ({
+  ...comboOrdersByUser(max),
+  scope: 'contractOrder:user',
+})
+/** Feedback posts a customer may send per day. */
+export const feedbackByUser = (max: number): Limit => ({
+  ...comboOrdersByUser(max),
+  scope: 'feedback:user',
 })
 /** Top-up orders a franchisee may create per day, paid or not. */
 export const topUpOrdersByUser = (max: number): Limit => ({
@@ -116,6 +138,60 @@ export function takeAttempts(db: Db, limit: Limit, key: string, wanted = 1, now 
     )
     return granted
   })()
+}
+
+/** Attempts counted whose outcome is not known yet, and who waits for them, per scope and key. */
+interface Unsettled {
+  count: number
+  waiters: Array<() => void>
+}
+const unsettledByDb = new WeakMap<Db, Map<string, Unsettled>>()
+
+function unsettledOf(db: Db): Map<string, Unsettled> {
+  let map = unsettledByDb.get(db)
+  if (!map) unsettledByDb.set(db, (map = new Map()))
+  return map
+}
+
+/**
+ * Runs `attempt` counted against every key before its outcome is known, so attempts made at once
+ * cannot slip past the limit together; `attempt` gives its count back itself when it turns out well.
+ * A key locked only by attempts still under way waits for them to settle instead of being refused:
+ * a success lifts the lock and the waiter goes on, failures keep it. 'locked' when a lock holds.
+ */
+export async function countedAttempt<T>(
+  db: Db,
+  keys: ReadonlyArray<readonly [Limit, string]>,
+  attempt: () => Promise<T>,
+): Promise<T | 'locked'> {
+  const unsettled = unsettledOf(db)
+  const id = ([limit, key]: readonly [Limit, string]) => `${limit.scope}\u0000${key}`
+  for (;;) {
+    const now = Date.now()
+    const locked = keys.filter(([limit, key]) => isLocked(db, limit, key, now))
+    if (locked.length === 0) break
+    const busy = locked.map((k) => unsettled.get(id(k))).filter((u) => u !== undefined && u.count > 0)
+    if (busy.length < locked.length) return 'locked'
+    await new Promise<void>((resolve) => busy.forEach((u) => u!.waiters.push(resolve)))
+  }
+  const now = Date.now()
+  for (const k of keys) {
+    takeAttempts(db, k[0], k[1], 1, now)
+    const u = unsettled.get(id(k)) ?? { count: 0, waiters: [] }
+    u.count++
+    unsettled.set(id(k), u)
+  }
+  try {
+    return await attempt()
+  } finally {
+    for (const k of keys) {
+      const u = unsettled.get(id(k))!
+      u.count--
+      const waiters = u.waiters.splice(0)
+      if (u.count === 0) unsettled.delete(id(k))
+      for (const wake of waiters) wake()
+    }
+  }
 }
 
 /** Gives one counted attempt back, as when it turned out well; lifts a lock it caused. */

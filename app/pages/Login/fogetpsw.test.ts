@@ -26,6 +26,7 @@ describe('password reset', () => {
   it.each([
     ['a wrong number', { userID: '1380013800a' }, '手机号不正确'],
     ['an empty password, before the code', { userPSW: '', code: '' }, '请输入密码'],
+    ['a password of seven characters', { userPSW: 'secret1' }, '密码至少8位'],
     ['an empty code', { code: '' }, '验证码不正确'],
   ])('refuses %s without icon and sends nothing', async (_n, change, title) => {
     const { t, page, sent } = await openReset()

@@ -6,7 +6,7 @@ import type RegistPage from './regist'
 const REGIST = 'pages/Login/regist'
 const LOGIN = 'pages/Login/login'
 const BELOW = 'pages/User-Center/about/about'
-const filled = { userID: '13800138000', userPSW: 'secret1', code: '4821' }
+const filled = { userID: '13800138000', userPSW: 'secret12', code: '4821' }
 
 type Reply = { body: unknown } | 'no answer' | Promise<{ body: unknown }>
 
@@ -40,6 +40,7 @@ describe('registration', () => {
   it.each([
     ['a wrong number', { userID: '2380013800' }, '手机号不正确'],
     ['an empty password, before the code', { userPSW: '', code: '' }, '请输入密码'],
+    ['a password of one character', { userPSW: '1' }, '密码至少8位'],
     ['an empty code', { code: '' }, '验证码不正确'],
   ])('refuses %s without icon and sends nothing', async (_n, change, title) => {
     const { t, page, sent } = await openRegist()
@@ -55,7 +56,9 @@ describe('registration', () => {
     const keys = t.store.keys()
     await page.regist()
     await t.settle()
-    expect(sent().map((r) => r.fields)).toEqual([{ phone: '13800138000', password: 'secret1', code: '4821' }])
+    expect(sent().map((r) => r.fields)).toEqual([
+      { phone: '13800138000', password: 'secret12', code: '4821' },
+    ])
     expect(t.ui.toasts).toEqual([{ title: '注册成功', icon: 'success', duration: 1500 }])
     expect(t.routes()).toEqual([BELOW, REGIST, LOGIN])
     expect(t.store.keys()).toEqual(keys)

@@ -74,6 +74,9 @@ form.addEventListener('submit', async (event) => {
   // The password is taken as typed, spaces included.
   fields.password = form.elements.namedItem('password').value
   if (fields.password === '') return say('请输入密码')
+  // The page names the server's rule, so the two cannot drift.
+  const { minLength, tooShort } = form.elements.namedItem('password').dataset
+  if ([...fields.password].length < Number(minLength)) return say(tooShort)
   submit.disabled = true
   say('')
   const answer = await post(form.action, fields)

@@ -137,12 +137,23 @@ describe('personal data', () => {
     },
   )
 
-  it('sends nothing for an empty nickname', async () => {
+  it.each([
+    ['empty', ''],
+    ['only invisible characters', ' \u200b\u2060\u00ad '],
+  ])('sends nothing for a nickname that is %s', async (_n, typed) => {
     const { page, order } = await openPersonal()
     page.toggleNick()
-    page.inputNick('')
+    page.inputNick(typed)
     await page.confirmNick()
     expect(order).toEqual([])
+  })
+
+  it('sends the nickname to both services as they store it', async () => {
+    const { page, order } = await openPersonal()
+    page.toggleNick()
+    page.inputNick(' 新\u200b昵称\ufe0f ')
+    await page.confirmNick()
+    expect(order).toEqual(['im {"nick":"新昵称"}', `save {"img":"/files/old.png","name":"新昵称","sex":"0"}`])
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import type { PageContext } from '../../../context'
-import { NICKNAME_HINT, isNickname } from '../../../../contract/rules'
+import { NICKNAME_HINT, isNickname, normalizeDisplayName } from '../../../../contract/rules'
 import { envelope, isRecord, messageText } from '../../../api/client'
 import { imageUrl } from '../../../api/image-url'
 import { storeKeys } from '../../../api/store-keys'
@@ -93,13 +93,15 @@ export default class PersonalDataPage {
   }
 
   async confirmNick() {
-    const nick = this.nickName
+    // As both services store it: what draws nothing is no nickname.
+    const nick = normalizeDisplayName(this.nickName)
     if (nick === '') return
     // Checked before anything is sent: the popup stays open for a correction.
     if (!isNickname(nick)) {
       this.ctx.ui.toast({ title: NICKNAME_HINT, icon: 'none' })
       return
     }
+    this.data.userInfo.nickName = nick
     this.data.popupToggle = false
     try {
       await this.ctx.im.updateMyProfile({ nick })
