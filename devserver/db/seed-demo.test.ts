@@ -139,6 +139,14 @@ describe('demo data set (real demo content)', () => {
     expect((await as(apiUrls.waiterAgentCtList)).rows).toEqual([])
   })
 
+  it('shows the demo customer with one picture, his sex’s, in his record and in the chats', async () => {
+    const { user } = await post(apiUrls.getUserInfoUrl)
+    const im = app.db.prepare('SELECT avatar FROM im_users WHERE user_id = ?').pluck().get(user.loginName)
+    expect(user).toMatchObject({ sex: '0', img: expect.stringMatching(/^\/pictures\/avatar-preset-/) })
+    expect(im).toBe(user.img)
+    expect((await app.inject({ method: 'GET', url: user.img })).statusCode).toBe(200)
+  })
+
   // Last: it pays the demo customer's unpaid order.
   it('lets the customer pay his unpaid order again at its listed price, which then lists it as paid', async () => {
     const [unpaid] = (await post(apiUrls.comboOrderListUrl, { status: '0' })).data
