@@ -49,7 +49,9 @@ async function showPdf(bytes) {
   const doc = await pdfjs.getDocument({ data: bytes, isEvalSupported: false, enableXfa: false }).promise
   const first = (await doc.getPage(1)).getViewport({ scale: 1 })
   // The device's own pixels, so the text is sharp at any zoom (a 3x phone draws three per CSS pixel).
-  const ratio = Math.max(1, window.devicePixelRatio || 1)
+  // A frame may be told 1 on a sharper screen (Chromium tells a sandboxed frame so under emulation),
+  // and phones have two or more: never fewer than two.
+  const ratio = Math.max(2, window.devicePixelRatio || 1)
   const drawn = new Map()
   // A position in ZOOMS; none until the first setZoom.
   let zoom = -1
