@@ -10,6 +10,8 @@ export interface ConversationListData {
   conversationList: readonly ImConversation[]
   /** Stored picture paths are shown from here. */
   baseUrl: string
+  /** A one-to-one peer without a picture shows this one. */
+  defaultAvatar?: string
   /** The first answer (or failure) is in: an empty list is then shown as empty, not as still coming. */
   loaded?: boolean
 }

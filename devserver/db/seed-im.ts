@@ -107,8 +107,9 @@ export const DEMO_CUSTOMER_AVATAR = `${PICTURES_PREFIX}${presetAvatarName(1)}`
 
 const PROFILES: Record<keyof ImDemoAccounts, { nick: string; avatar: string }> = {
   customer: { nick: '演示客户', avatar: DEMO_CUSTOMER_AVATAR },
-  support: { nick: '平台客服', avatar: `${PICTURES_PREFIX}lawyer-2.svg` },
-  franchisee: { nick: '加盟商小李', avatar: `${PICTURES_PREFIX}lawyer-3.svg` },
+  // No picture of their own: the chats show the default avatar, as their mine tab does.
+  support: { nick: '平台客服', avatar: '' },
+  franchisee: { nick: '加盟商小李', avatar: '' },
 }
 
 /** The consultation tag of the labour-dispute category, as the home screen's chat would send it. */

@@ -10,6 +10,7 @@ export default class ConversationPage extends ConversationListScreen {
   data: ConversationListData = {
     conversationList: [],
     baseUrl: this.ctx.config.baseUrl,
+    defaultAvatar: this.ctx.config.defaultAvatar,
     loaded: false,
   }
 
