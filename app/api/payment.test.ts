@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakeReply } from '../platform/fake'
 import type { PlatformName } from '../platform'
 import { Api } from './client'
-import { PaymentRequest, type PayInput } from './payment'
+import { PaymentRequest, paySummary, type PayInput } from './payment'
 import { apiUrls } from './urls'
 
 const WX_RECORD = { appid: 'wx1', prepayid: 'wx2', package: 'Prepay', sign: 'S' }
@@ -131,5 +131,21 @@ describe('the payment request', () => {
     payment.payClick(1)
     payment.payClick(5)
     expect(payment.data.payType).toBe('zfb')
+  })
+})
+
+describe('the pay choice’s amount line', () => {
+  it.each([
+    [9.9, '合同下载', '¥9.90 · 合同下载'],
+    ['500.00', '服务商充值', '¥500.00 · 服务商充值'],
+    ['5380', '小微企业法律顾问 3年', '¥5380.00 · 小微企业法律顾问 3年'],
+    ['19.9', '', '¥19.90'],
+    // No amount of money: no line rather than a wrong one.
+    [undefined, '合同下载', ''],
+    ['-1', '合同下载', ''],
+    ['9.999', '合同下载', ''],
+    ['¥9.90', '合同下载', ''],
+  ])('%j and %j read %j', (amount, what, line) => {
+    expect(paySummary(amount, what)).toBe(line)
   })
 })

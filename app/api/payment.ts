@@ -1,6 +1,7 @@
 import type { PageContext } from '../context'
 import { PaymentFailure, type PaymentProvider } from '../platform'
 import { envelope, isRecord, type ApiFields } from './client'
+import { moneyCents, yuanText } from '../../contract/money'
 
 export type PayType = 'wx' | 'zfb'
 
@@ -27,6 +28,16 @@ const PAY_TYPES: readonly PayTypeEntry[] = Object.freeze([
 ])
 
 const WX_PACKAGE = 'Sign=WXPay'
+
+/**
+ * The line the pay choice shows above its rows, so the amount is seen before it is asked for:
+ * "¥19.90 · 合同下载". Nothing when the backend's amount is no amount of money.
+ */
+export function paySummary(amount: unknown, what: string): string {
+  const cents = moneyCents(amount)
+  if (cents === null) return ''
+  return what === '' ? `¥${yuanText(cents)}` : `¥${yuanText(cents)} · ${what}`
+}
 
 /**
  * The one payment flow of every paying screen: the chosen pay type, the backend's preparation of the

@@ -10,6 +10,11 @@ export const ORDER_PAY = '/pages/order-pay/index'
 export const PAY_SUCCESS = '/pages/order-pay/success'
 export const COMBO_HISTORY = '/pages/User-Center/combo-center/historys'
 export const COMBO_DETAIL = '/pages/User-Center/combo-center/detail'
+/** The history's tab of orders waiting for payment, whose detail offers "去支付", and the tab of paid ones. */
+export const UNPAID_TAB = '待支付'
+export const PAID_TAB = '已支付'
+/** Raised by the order detail when its order was paid there, with the order number. */
+export const COMBO_ORDER_PAID = 'comboOrderPaid'
 
 /** The order statuses and each status's orders: the purchase history's tabs and the chat's order panel. */
 export const comboOrderLists = (urls: Pick<ApiUrls, 'comboOrderStatusUrl' | 'comboOrderListUrl'>) => ({

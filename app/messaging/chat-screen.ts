@@ -8,6 +8,7 @@ import { MessageInputCtrl } from '../components/chat/message-input/message-input
 import { GroupProfileCtrl } from '../components/group-profile/group-profile'
 import { MyUserInfoCtrl, type MemberCardRole } from '../components/chat/message-list/userInfo/user-info'
 import { SYSTEM_CONVERSATION, conversationTitle, type ChatConversation } from './conversation'
+import { consultTopic, type ConsultTag } from './consult-topic'
 
 /** The pages that open a chat and are closed with it when the chat goes back. */
 const BACK_TWO_BELOW = new Set(
@@ -57,6 +58,8 @@ export interface ChatScreenData {
   showChat: boolean
   videoPlay: boolean
   videoMessage: ImMessage | null
+  /** The line under the title naming what the consultation is about; '' for none. */
+  topic: string
 }
 
 export function emptyChatData(): ChatScreenData {
@@ -68,6 +71,7 @@ export function emptyChatData(): ChatScreenData {
     showChat: true,
     videoPlay: false,
     videoMessage: null,
+    topic: '',
   }
 }
 
@@ -96,6 +100,8 @@ export abstract class ChatScreen {
   private hidden = false
   /** `goBack` has marked the conversation read on its way out. */
   private leaving = false
+  // Only the newest tag's line is shown: an older lookup that answers late is dropped.
+  private topicTicket = 0
 
   constructor(protected readonly ctx: PageContext) {
     this.messageList = new MessageListCtrl(ctx)
@@ -206,6 +212,13 @@ export abstract class ChatScreen {
     return Promise.resolve().then(() =>
       this.userInfo.getData(userID, this.data.conversationID, this.memberCardRole),
     )
+  }
+
+  /** Shows the line for a consultation tag once the backend has named what it points at. */
+  protected async showTopic(tag: ConsultTag | null): Promise<void> {
+    const ticket = ++this.topicTicket
+    const topic = await consultTopic(this.ctx, tag)
+    if (ticket === this.topicTicket && !this.closed) this.data.topic = topic
   }
 
   /** The video being played, as the overlay shows it. */

@@ -10,6 +10,10 @@ export interface ConversationListData {
   conversationList: readonly ImConversation[]
   /** Stored picture paths are shown from here. */
   baseUrl: string
+  /** A one-to-one peer without a picture shows this one. */
+  defaultAvatar?: string
+  /** The first answer (or failure) is in: an empty list is then shown as empty, not as still coming. */
+  loaded?: boolean
 }
 
 /**
@@ -54,7 +58,9 @@ export abstract class ConversationListScreen {
     const ticket = ++this.sequence
     return this.ctx.im.getConversationList().then(
       (res) => this.apply(ticket, res?.data?.conversationList),
-      () => {},
+      () => {
+        this.data.loaded = true
+      },
     )
   }
 
@@ -67,6 +73,7 @@ export abstract class ConversationListScreen {
   abstract handleRoute(conversationID: string): Promise<boolean>
 
   private apply(ticket: number, list: unknown) {
+    this.data.loaded = true
     if (!Array.isArray(list) || ticket < this.applied) return
     this.applied = ticket
     this.data.conversationList = visibleConversations(list)

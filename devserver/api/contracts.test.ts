@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../contract/http/paths'
 import { contractCoverSvg } from '../content/contract-covers'
 import { DEMO_ACCOUNTS } from '../db/seed'
-import { demoContracts, seedContracts } from '../db/seed-contracts'
+import { contractBody, demoContracts, seedContracts } from '../db/seed-contracts'
 import type { ContractSet, SeedContract } from '../db/seed-contracts'
 import { markOrderPaid } from '../pay/orders-repo'
 import { buildTestApp, createUser, loginAs, postForm } from '../test-helpers'
@@ -336,6 +336,14 @@ describe('demo contract library', () => {
     expect(new Set(contracts.map((c) => c.priceCents))).toEqual(new Set([0, 990, 1990]))
     expect(contracts.some((c) => c.kind === 'docx')).toBe(true)
     expect(new Set(contracts.map((c) => c.name)).size).toBe(contracts.length)
+  })
+
+  it('speaks of a house only in the templates about one', () => {
+    const { types, contracts } = demoContracts
+    const withHouse = contracts
+      .filter((c) => contractBody(types[c.type]!, c).includes('房屋'))
+      .map((c) => c.name)
+    expect(withHouse.sort()).toEqual(['住宅房屋租赁合同', '房屋买卖合同', '离婚协议书'].sort())
   })
 
   it('names a drawn cover for every template', async () => {

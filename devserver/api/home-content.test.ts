@@ -289,9 +289,12 @@ describe('access', () => {
     apiUrls.myFavoriteAttorneyUrl,
     apiUrls.myFavoriteArticleUrl,
   ]
+  // The categories and a lawyer's profile are read by the franchisee's chat too, to name what a
+  // customer consults about.
+  const franchiseeReads: readonly string[] = [apiUrls.homeConsultingsUrl, apiUrls.attorneyDetailUrl]
   const cases = paths.flatMap((path) => [
     [path, 'none', { code: 401, msg: '请先登录' }] as const,
-    [path, 'kf', { code: 403, msg: '无权访问' }] as const,
+    ...(franchiseeReads.includes(path) ? [] : [[path, 'kf', { code: 403, msg: '无权访问' }] as const]),
   ])
   it.each(cases)('%s refuses %s', async (path, who, envelope) => {
     const res = await postForm(shared, path, { id: '1', articleId: '1', attorneyId: '1' }, tokens[who])

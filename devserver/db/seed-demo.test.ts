@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { payConfirmPaths } from '../../contract/http/pay-provider'
 import { apiUrls } from '../../contract/http/paths'
 import { isStoredUpload } from '../api/upload'
 import { ORPHAN_AGE_MS, sweepUploads } from '../api/upload-sweep'
@@ -138,5 +139,29 @@ describe('demo data set (real demo content)', () => {
     expect((await as(apiUrls.waiterAgentBalanceNum)).balanceNum).toBe('0.00')
     expect((await as(apiUrls.waiterAgentOrderList)).rows).toEqual([])
     expect((await as(apiUrls.waiterAgentCtList)).rows).toEqual([])
+  })
+
+  it('shows the demo customer with one picture, his sex’s, in his record and in the chats', async () => {
+    const { user } = await post(apiUrls.getUserInfoUrl)
+    const im = app.db.prepare('SELECT avatar FROM im_users WHERE user_id = ?').pluck().get(user.loginName)
+    expect(user).toMatchObject({ sex: '0', img: expect.stringMatching(/^\/pictures\/avatar-preset-/) })
+    expect(im).toBe(user.img)
+    expect((await app.inject({ method: 'GET', url: user.img })).statusCode).toBe(200)
+  })
+
+  // Last: it pays the demo customer's unpaid order.
+  it('lets the customer pay his unpaid order again at its listed price, which then lists it as paid', async () => {
+    const [unpaid] = (await post(apiUrls.comboOrderListUrl, { status: '0' })).data
+    const prepare = (total_fee: string) =>
+      post(apiUrls.wxPayUrl, { out_trade_no: unpaid.sn, total_fee, clientType: 'A' })
+    // The price is the server's order's: another amount is refused.
+    expect((await prepare('0.01')).code).toBe(400)
+    const prepared = await prepare(unpaid.price)
+    expect(prepared.code).toBe(200)
+    const confirmed = await postForm(app, payConfirmPaths.wxpay, prepared.data)
+    expect(confirmed.json()).toMatchObject({ code: 200 })
+    expect((await post(apiUrls.comboOrderListUrl, { status: '0' })).data).toEqual([])
+    const paid = (await post(apiUrls.comboOrderListUrl, { status: '1' })).data
+    expect(paid).toContainEqual(expect.objectContaining({ sn: unpaid.sn, payType: 'wx' }))
   })
 })

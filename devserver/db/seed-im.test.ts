@@ -62,7 +62,7 @@ describe('demo IM data', () => {
     expect(conversationList[1]!.userProfile).toEqual({
       userID: support,
       nick: '平台客服',
-      avatar: '/pictures/lawyer-2.svg',
+      avatar: '',
     })
     expect(conversationList[1]!.lastMessage).toMatchObject({
       fromAccount: support,

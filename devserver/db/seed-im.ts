@@ -1,5 +1,6 @@
 import type { Database as Db } from 'better-sqlite3'
 import { PICTURES_PREFIX } from '../content/pictures'
+import { presetAvatarName } from '../../contract/user-center'
 import { addGroupMember, createGroup } from '../im/groups-repo'
 import { markRead } from '../im/conversations-repo'
 import { postC2C, postGroup, postSystemNotice } from '../im/post'
@@ -98,10 +99,17 @@ const NOTICES: Array<[text: string, minutesAgo: number]> = [
   ['平台客服在线时间为每天 9:00 至 21:00，其余时间的留言将在上班后第一时间回复。', 6 * 24 * 60],
 ]
 
+/**
+ * The demo customer's picture, a man as his record's sex says: the same in his record (the mine tab)
+ * and in his IM profile (the chats).
+ */
+export const DEMO_CUSTOMER_AVATAR = `${PICTURES_PREFIX}${presetAvatarName(1)}`
+
 const PROFILES: Record<keyof ImDemoAccounts, { nick: string; avatar: string }> = {
-  customer: { nick: '演示客户', avatar: `${PICTURES_PREFIX}lawyer-7.svg` },
-  support: { nick: '平台客服', avatar: `${PICTURES_PREFIX}lawyer-2.svg` },
-  franchisee: { nick: '加盟商小李', avatar: `${PICTURES_PREFIX}lawyer-3.svg` },
+  customer: { nick: '演示客户', avatar: DEMO_CUSTOMER_AVATAR },
+  // No picture of their own: the chats show the default avatar, as their mine tab does.
+  support: { nick: '平台客服', avatar: '' },
+  franchisee: { nick: '加盟商小李', avatar: '' },
 }
 
 /** The consultation tag of the labour-dispute category, as the home screen's chat would send it. */

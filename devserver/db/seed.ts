@@ -10,7 +10,7 @@ import { DEMO_AGENCY_CUSTOMERS, insertAgencyCustomers, seedAgency } from './seed
 import { seedContent } from './seed-content'
 import { demoContracts, seedContracts } from './seed-contracts'
 import { seedCustomerRecords } from './seed-customer-records'
-import { seedIm } from './seed-im'
+import { DEMO_CUSTOMER_AVATAR, seedIm } from './seed-im'
 import { seedServiceObjects } from './seed-service-objects'
 import { SiteKey, setSiteSetting } from './site-settings'
 import { findUserByLoginName, insertUser, setCooperation, updateUser } from './users-repo'
@@ -91,7 +91,8 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
     seedContracts(db, demoContracts)
     const customerId = findUserByLoginName(db, DEMO_ACCOUNTS.customer.loginName)!.id
     seedDemoFavorites(db, customerId, now)
-    updateUser(db, customerId, DEMO_COMPANY)
+    // Sex "0" is male, as his picture shows.
+    updateUser(db, customerId, { ...DEMO_COMPANY, sex: '0', img: DEMO_CUSTOMER_AVATAR })
     setCooperation(db, customerId, DEMO_COOPERATION)
     const objects = seedServiceObjects(db, customerId, now)
     seedCustomerRecords(db, settings.dataDir, { id: customerId, ...objects }, now)

@@ -46,6 +46,8 @@ const access: Array<[string, string, Who, Expect]> = [
   ['POST', apiUrls.zfbPayUrl, 'kf', 'pass'],
   ['POST', apiUrls.selectGroupUserDetail, 'kf', 'pass'],
   ['POST', apiUrls.updateUserInfoUrl, 'kf', 'pass'],
+  ['POST', apiUrls.homeConsultingsUrl, 'kf', 'pass'],
+  ['POST', apiUrls.attorneyDetailUrl, 'kf', 'pass'],
   ['POST', '/imSign/getUserSig', 'kf', 'pass'],
   ['POST', '/imSign/getUserSig', 'kh', 'pass'],
   // paths without a route answer the not-open envelope, after the check

@@ -27,6 +27,9 @@ const BOTH_ROLES: ReadonlySet<string> = new Set([
   apiUrls.zfbPayUrl,
   apiUrls.wxPayUrl,
   apiUrls.selectGroupUserDetail,
+  // Public content: the franchisee's chat names the category or lawyer a customer consults about.
+  apiUrls.homeConsultingsUrl,
+  apiUrls.attorneyDetailUrl,
 ])
 
 /** Customer-side paths that only the franchisee's screens call: his agency's top-up. */

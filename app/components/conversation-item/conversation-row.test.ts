@@ -105,6 +105,16 @@ describe('conversationRow', () => {
     })
   })
 
+  it('shows a peer without a picture with the default avatar, a group without one with its icon', () => {
+    const context = rowContext('http://backend.test', at(2024, 5, 15, 10, 30), 'http://backend.test/d.png')
+    const peer = fakeConversation({
+      conversationID: 'C2Cu1',
+      userProfile: { userID: 'u1', nick: '', avatar: '' },
+    })
+    expect(conversationRow(peer, context).avatar).toBe('http://backend.test/d.png')
+    expect(conversationRow(fakeConversation({ conversationID: 'GROUPg1' }), context).avatar).toBe('')
+  })
+
   it('gives no row to a record without conversation id', () => {
     expect(
       [

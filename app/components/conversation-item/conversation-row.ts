@@ -42,10 +42,12 @@ export interface RowContext {
   readonly baseUrl: string
   readonly baseOrigin: string
   readonly time: (time: unknown) => string
+  /** A one-to-one peer without a picture shows this one, as the chats and the mine tab do. */
+  readonly defaultAvatar: string
 }
 
-export function rowContext(baseUrl: string, now: number): RowContext {
-  return { baseUrl, baseOrigin: originOf(baseUrl), time: listTime(now) }
+export function rowContext(baseUrl: string, now: number, defaultAvatar = ''): RowContext {
+  return { baseUrl, baseOrigin: originOf(baseUrl), time: listTime(now), defaultAvatar }
 }
 
 /** Whether a list record gets a row: a record without conversation id draws nothing. */
@@ -59,7 +61,9 @@ export function conversationRow(c: ImConversation, context: RowContext): Convers
   return {
     conversationID: c.conversationID,
     type: c.type,
-    avatar: avatarUrl(context.baseUrl, avatarOf(c), context.baseOrigin),
+    avatar:
+      avatarUrl(context.baseUrl, avatarOf(c), context.baseOrigin) ||
+      (c.type === 'C2C' ? context.defaultAvatar : ''),
     name: conversationTitle(c),
     preview: previewText(c.lastMessage),
     time: context.time(c.lastMessage?.lastTime),

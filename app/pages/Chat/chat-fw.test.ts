@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testHost } from '../../platform/host/test-host'
-import { fakeConversation } from '../../platform/fake/im'
+import { fakeConversation, fakeMessage } from '../../platform/fake/im'
 import type { ImConversation } from '../../platform'
 import { MessageListCtrl } from '../../components/chat/message-list/message-list'
 import { MessageInputCtrl } from '../../components/chat/message-input/message-input'
@@ -94,5 +94,64 @@ describe('franchisee chat screen', () => {
     await t.settle()
     expect(t.routes()).toEqual(['pages/Conversation/conversation/conversation-fw'])
     expect(t.platform.im.calls).toContain('setMessageRead:GROUPg1')
+  })
+})
+
+describe('what the customer consults about', () => {
+  it('names the tag of the customer’s newest tagged message, and follows a newer one', async () => {
+    const peer = fakeConversation({ conversationID: 'C2C13800138000' })
+    const message = (cloudCustomData: string, flow: 'in' | 'out' = 'in') =>
+      fakeMessage({ conversationID: peer.conversationID, cloudCustomData, flow })
+    const t = testHost({
+      before: (p) => {
+        p.im.addConversation(peer, [
+          message('{"typeId":"3"}'),
+          message('{}'),
+          message('{"typeId":"9"}', 'out'),
+        ])
+        p.http.on('POST', '/Api/customerHome/getConsultings', {
+          body: { code: 200, data: [{ id: '3', name: '劳动纠纷' }] },
+        })
+        p.http.on('POST', '/Api/customerUser/attorneyDetail', {
+          body: { code: 200, detail: { name: '陈思远' } },
+        })
+      },
+    })
+    await t.open(`/pages/Chat/chat-fw?conversationID=${peer.conversationID}`)
+    await t.settle()
+    const page = t.top<ChatFwPage>()
+    // Own messages and untagged ones say nothing about the customer's question.
+    expect(page.consultTag).toBe('{"typeId":"3"}')
+    await page.followTopic(page.consultTag)
+    expect(page.data.topic).toBe('咨询：劳动纠纷')
+
+    t.platform.im.emit('messageReceived', [message('{"typeId":"0","attorneyId":"15"}')])
+    expect(page.consultTag).toBe('{"typeId":"0","attorneyId":"15"}')
+    await page.followTopic(page.consultTag)
+    expect(page.data.topic).toBe('咨询律师：陈思远')
+  })
+
+  it('keeps only the newest tag’s line when an older lookup answers last', async () => {
+    const peer = fakeConversation({ conversationID: 'C2C13800138000' })
+    let releaseCategories: () => void = () => {}
+    const t = testHost({
+      before: (p) => {
+        p.im.addConversation(peer)
+        p.http.on('POST', '/Api/customerHome/getConsultings', async () => {
+          await new Promise<void>((resolve) => (releaseCategories = resolve))
+          return { body: { code: 200, data: [{ id: '3', name: '劳动纠纷' }] } }
+        })
+        p.http.on('POST', '/Api/customerUser/attorneyDetail', {
+          body: { code: 200, detail: { name: '陈思远' } },
+        })
+      },
+    })
+    await t.open(`/pages/Chat/chat-fw?conversationID=${peer.conversationID}`)
+    const page = t.top<ChatFwPage>()
+    const older = page.followTopic('{"typeId":"3"}')
+    await page.followTopic('{"attorneyId":"15"}')
+    releaseCategories()
+    await older
+    expect(page.data.topic).toBe('咨询律师：陈思远')
   })
 })

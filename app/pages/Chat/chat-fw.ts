@@ -1,5 +1,6 @@
 import type { ImConversation, Query } from '../../platform'
 import { ChatScreen, emptyChatData, type ChatScreenData } from '../../messaging/chat-screen'
+import { latestPeerTag, readConsultTag } from '../../messaging/consult-topic'
 import type { ChatConversation } from '../../messaging/conversation'
 import { decodeQueryValue } from '../../query-values'
 
@@ -14,6 +15,16 @@ export default class ChatFwPage extends ChatScreen {
   protected readonly panelIsKf = undefined
   /** The member card's role: the customer's company details and an editable group nickname. */
   readonly memberCardRole = 1
+
+  /** The tag of the customer's newest tagged message, as JSON text: what the consultation is about. */
+  get consultTag(): string {
+    return latestPeerTag(this.messageList.data.messageList)
+  }
+
+  /** The view reports each new `consultTag`; its line replaces the one shown. */
+  followTopic(tag: string): Promise<void> {
+    return this.showTopic(readConsultTag(tag))
+  }
 
   protected readQuery(query: Query): string | undefined {
     return decodeQueryValue(query.conversationID)

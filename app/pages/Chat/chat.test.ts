@@ -306,3 +306,49 @@ describe('chat screen', () => {
     expect(setInputs).not.toHaveBeenCalled()
   })
 })
+
+describe('what the consultation is about', () => {
+  const CATEGORIES = {
+    code: 200,
+    data: [
+      { id: 3, name: '劳动纠纷' },
+      { id: 4, name: '婚姻家庭' },
+    ],
+  }
+  async function openTagged(query: string, lawyer: object = { code: 200, detail: { name: '陈思远' } }) {
+    const t = testHost({
+      before: (p) => {
+        p.im.addConversation(kf())
+        p.http.on('POST', '/Api/customerHome/getConsultings', { body: CATEGORIES })
+        p.http.on('POST', '/Api/customerUser/attorneyDetail', { body: lawyer })
+      },
+    })
+    await t.open(`/pages/Chat/chat?conversationID=${KF}${query}`)
+    await t.settle()
+    return { t, page: t.top<ChatPage>() }
+  }
+
+  it.each([
+    ['a category', '&typeId=3', '咨询：劳动纠纷'],
+    ['a lawyer', '&attorneyId=15&typeId=0', '咨询律师：陈思远'],
+    ['an unknown category', '&typeId=99', ''],
+  ])('names %s under the title', async (_n, query, topic) => {
+    const { page } = await openTagged(query)
+    expect(page.data.topic).toBe(topic)
+    expect(page.data.conversationName).toBe('平台客服')
+  })
+
+  it.each([
+    ['opened from a list', ''],
+    ['about no category', '&typeId=0'],
+  ])('asks nothing and shows no line when %s', async (_n, query) => {
+    const { t, page } = await openTagged(query)
+    expect(page.data.topic).toBe('')
+    expect(t.http.requests).toEqual([])
+  })
+
+  it('shows no line when the lawyer is not found', async () => {
+    const { page } = await openTagged('&attorneyId=15&typeId=0', { code: 404, msg: '律师不存在' })
+    expect(page.data.topic).toBe('')
+  })
+})

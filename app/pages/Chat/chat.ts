@@ -31,6 +31,9 @@ export default class ChatPage extends ChatScreen {
       this.messageInput.setWebViewFrame({ dock: 'bottom', heightRatio: 0.4 })
     }, 1000)
     super.onLoad(query)
+    if (this.data.conversationID) {
+      void this.showTopic({ typeId: this.data.typeId, attorneyId: this.data.attorneyId })
+    }
   }
 
   onUnload() {

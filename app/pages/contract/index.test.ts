@@ -91,6 +91,28 @@ describe('contract list', () => {
     expect(page.data).toMatchObject({ typeName: '劳动用工', typeId: 11, typeShow: false })
   })
 
+  it('starts the chooser with 全部, which clears the type and asks for every type again', async () => {
+    const t = await openContracts()
+    const page = t.top<ContractPage>()
+    expect(page.typeSheet).toEqual(['全部', '劳动用工', '房屋租赁'])
+    await page.chooseSheetEntry(2)
+    expect(page.data).toMatchObject({ typeName: '房屋租赁', typeId: 12 })
+    // A new search keeps the type in the row, so the narrowed results are explained.
+    page.setKeyword('车位')
+    await page.search()
+    expect(page.data).toMatchObject({ typeName: '房屋租赁', typeId: 12 })
+    expect(searches(t).at(-1)).toEqual({ search: '车位', typeId: '12', pageNum: '1', pageSize: '10' })
+
+    page.toggleTypeShow()
+    await page.chooseSheetEntry(0)
+    expect(page.data).toMatchObject({ typeName: '', typeId: -1, typeShow: false })
+    expect(searches(t).at(-1)).toEqual({ search: '车位', pageNum: '1', pageSize: '10' })
+    // 全部 again while no type is chosen changes nothing and asks for nothing.
+    const asked = searches(t).length
+    await page.chooseSheetEntry(0)
+    expect(searches(t)).toHaveLength(asked)
+  })
+
   it('asks for pages 2, 3 and 4 after three bottoms, appending what each brings', async () => {
     const answers = [rows(1, 2), rows(3), rows(), rows(4)]
     const t = await openContracts({ search: () => ({ body: answers.shift() }) })
@@ -261,7 +283,12 @@ describe('downloading', () => {
     t.http.on('POST', apiUrls.zfbPayUrl, { body: { code: 200, data: 'alipay-order-text' } })
     const page = t.top<ContractPage>()
     await page.checkDownload(1)
-    expect(page.data).toMatchObject({ show: true, canDown: false, downMoney: '9.90' })
+    expect(page.data).toMatchObject({
+      show: true,
+      canDown: false,
+      downMoney: '9.90',
+      paySummary: '¥9.90 · 合同下载',
+    })
     expect(page.data.objIndex.id).toBe(2)
     expect(t.platform.documents.downloads).toEqual([])
 

@@ -1,7 +1,7 @@
 import type { PageContext } from '../../context'
 import { envelope, isRecord } from '../../api/client'
 import { imageUrl } from '../../api/image-url'
-import { PaymentRequest, type PayType, type PayTypeEntry } from '../../api/payment'
+import { PaymentRequest, paySummary, type PayType, type PayTypeEntry } from '../../api/payment'
 import { pictureRowsOf, rowsOf, textOf, type PictureRow, type Row } from '../../content/records'
 import { LatestRequest, PAGE_SIZE } from '../../content/paging'
 
@@ -11,6 +11,8 @@ export const CONTRACT_READER = '/pages/pdfreader/pdfWebview'
 export const DOWNLOAD_SUBJECT = '合同下载'
 /** `typeId` while no type is chosen. */
 const ALL_TYPES = -1
+/** The chooser's first entry, which clears the type. */
+export const ALL_TYPES_NAME = '全部'
 
 /** The contract library tab: types, search, reading, and downloads that may need paying first. */
 export default class ContractPage {
@@ -31,6 +33,8 @@ export default class ContractPage {
     show: false,
     payType: 'wx' as PayType,
     payTypelist: [] as readonly PayTypeEntry[],
+    /** The popup's line of amount and subject, from the last download check. */
+    paySummary: '',
     /** The first page of the list is being asked for: no empty state yet. */
     loading: false,
   }
@@ -91,6 +95,21 @@ export default class ContractPage {
     this.data.typeShow = false
   }
 
+  /** The chooser's entries: "全部" first, then the backend's types. */
+  get typeSheet(): string[] {
+    return [ALL_TYPES_NAME, ...this.data.typeList.map((t) => textOf(t.name))]
+  }
+
+  /** A tap in the chooser: "全部" clears the type, any other entry chooses its type. */
+  chooseSheetEntry(index: number) {
+    if (index > 0) return this.chooseType(index - 1)
+    this.data.typeShow = false
+    if (this.data.typeId === ALL_TYPES) return
+    this.data.typeName = ''
+    this.data.typeId = ALL_TYPES
+    return this.restart()
+  }
+
   chooseType(index: number) {
     const type = this.data.typeList[index]
     if (!type) return
@@ -136,6 +155,7 @@ export default class ContractPage {
     this.data.sn = textOf(data.sn)
     if (this.data.canDown) return this.download(contract)
     this.data.objIndex = contract
+    this.data.paySummary = paySummary(this.data.downMoney, DOWNLOAD_SUBJECT)
     this.data.show = true
   }
 

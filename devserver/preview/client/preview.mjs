@@ -38,29 +38,53 @@ function pdfWorker() {
   return new Worker(url)
 }
 
+// The page widths the zoom steps through, as a share of the screen's width.
+const ZOOMS = [1, 1.5, 2, 3]
+// A canvas wider than this is drawn smaller and stretched: a big bitmap costs more than it shows.
+const MAX_CANVAS_WIDTH = 4096
+
 async function showPdf(bytes) {
   const pdfjs = await import(new URL('pdf.mjs', ASSETS).href)
   pdfjs.GlobalWorkerOptions.workerPort = pdfWorker()
   const doc = await pdfjs.getDocument({ data: bytes, isEvalSupported: false, enableXfa: false }).promise
   const first = (await doc.getPage(1)).getViewport({ scale: 1 })
-  const ratio = Math.min(window.devicePixelRatio || 1, 2)
+  // The device's own pixels, so the text is sharp at any zoom (a 3x phone draws three per CSS pixel).
+  // A frame may be told 1 on a sharper screen (Chromium tells a sandboxed frame so under emulation),
+  // and phones have two or more: never fewer than two.
+  const ratio = Math.max(2, window.devicePixelRatio || 1)
   const drawn = new Map()
+  // A position in ZOOMS; none until the first setZoom.
+  let zoom = -1
   let queue = Promise.resolve()
 
   const draw = async (slot) => {
     if (drawn.has(slot) || !slot.isConnected || slot.dataset.wanted !== '1') return
+    const at = zoom
     const page = await doc.getPage(Number(slot.dataset.page))
     const unit = page.getViewport({ scale: 1 })
     slot.style.aspectRatio = `${unit.width} / ${unit.height}`
-    const viewport = page.getViewport({ scale: (slot.clientWidth / unit.width) * ratio })
+    const pixels = Math.min(slot.clientWidth * ratio, MAX_CANVAS_WIDTH)
+    const viewport = page.getViewport({ scale: pixels / unit.width })
     const canvas = document.createElement('canvas')
     canvas.width = Math.floor(viewport.width)
     canvas.height = Math.floor(viewport.height)
     await page.render({ canvas, viewport }).promise
     page.cleanup()
-    if (slot.dataset.wanted !== '1') return
+    // Zoomed meanwhile: this bitmap is of the size before.
+    if (slot.dataset.wanted !== '1' || at !== zoom) {
+      canvas.width = 0
+      return
+    }
     slot.append(canvas)
     drawn.set(slot, canvas)
+  }
+
+  const release = (slot) => {
+    const canvas = drawn.get(slot)
+    if (!canvas) return
+    canvas.width = 0
+    canvas.remove()
+    drawn.delete(slot)
   }
 
   // Pages far off screen give their bitmap back, so a long document stays light.
@@ -69,12 +93,7 @@ async function showPdf(bytes) {
       for (const { target, isIntersecting } of entries) {
         target.dataset.wanted = isIntersecting ? '1' : '0'
         if (isIntersecting) queue = queue.then(() => draw(target)).catch(() => {})
-        else if (drawn.has(target)) {
-          const canvas = drawn.get(target)
-          canvas.width = 0
-          canvas.remove()
-          drawn.delete(target)
-        }
+        else release(target)
       }
     },
     { rootMargin: '150% 0px' },
@@ -90,7 +109,44 @@ async function showPdf(bytes) {
     slot.style.aspectRatio = `${first.width} / ${first.height}`
     slots.push(slot)
   }
+
+  // Pinch-zoom would zoom the app around this frame: the page has buttons of its own.
+  const level = Object.assign(document.createElement('span'), { className: 'zoom__level' })
+  level.setAttribute('aria-live', 'polite')
+  const button = (text, label, step) => {
+    const b = Object.assign(document.createElement('button'), { type: 'button', className: 'zoom__button' })
+    b.textContent = text
+    b.setAttribute('aria-label', label)
+    b.addEventListener('click', () => setZoom(zoom + step))
+    return b
+  }
+  const out = button('−', '缩小', -1)
+  const into = button('+', '放大', 1)
+  const bar = Object.assign(document.createElement('div'), { className: 'zoom' })
+  bar.setAttribute('role', 'group')
+  bar.setAttribute('aria-label', '缩放')
+  bar.append(out, level, into)
+
+  function setZoom(next) {
+    if (next < 0 || next >= ZOOMS.length || next === zoom) return
+    // Keep the place being read: the same share of the document stays at the top.
+    const root = document.scrollingElement
+    const share = root.scrollHeight > 0 ? root.scrollTop / root.scrollHeight : 0
+    zoom = next
+    main.style.setProperty('--zoom', String(ZOOMS[zoom]))
+    level.textContent = `${Math.round(ZOOMS[zoom] * 100)}%`
+    out.disabled = zoom === 0
+    into.disabled = zoom === ZOOMS.length - 1
+    root.scrollTop = share * root.scrollHeight
+    for (const slot of slots) {
+      release(slot)
+      if (slot.dataset.wanted === '1') queue = queue.then(() => draw(slot)).catch(() => {})
+    }
+  }
+
   main.replaceChildren(...slots)
+  document.body.append(bar)
+  setZoom(0)
   slots.forEach((slot) => observer.observe(slot))
 }
 

@@ -13,6 +13,7 @@ export default class ConversationFwPage extends ConversationListScreen {
   } = {
     conversationList: [],
     baseUrl: this.ctx.config.baseUrl,
+    defaultAvatar: this.ctx.config.defaultAvatar,
     editTitleBoxShow: false,
     groupId: '',
     groupName: '',

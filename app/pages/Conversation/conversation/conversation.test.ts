@@ -128,4 +128,27 @@ describe('conversation list', () => {
     expect(t.host.top!.url).toBe(`/pages/Chat/chat?conversationID=${encodeURIComponent(id)}`)
     expect(t.top<{ data: { conversationID: string } }>().data.conversationID).toBe(id)
   })
+
+  it('tells an empty list from one still coming, and opens the support chat from it as a category does', async () => {
+    const t = testHost({ before: (p) => p.store.set('kfId', '13900139000') })
+    const replies = heldReplies(t)
+    await t.open(`/${LIST}`)
+    const page = t.top<ConversationPage>()
+    expect(page.data.loaded).toBe(false)
+    replies.shift()!([fakeConversation({ conversationID: '@SYSTEM' })])
+    await t.settle()
+    expect(page.data).toMatchObject({ loaded: true, conversationList: [] })
+
+    await page.consultSupport()
+    await t.settle()
+    expect(t.host.top!.url).toBe('/pages/Chat/chat?conversationID=C2C13900139000&typeId=0')
+    expect(t.top<{ data: { typeId: unknown } }>().data.typeId).toBe('0')
+  })
+
+  it('shows the empty list when the IM service refuses it', async () => {
+    const t = testHost({ before: (p) => p.im.failNext('getConversationList') })
+    await t.open(`/${LIST}`)
+    await t.settle()
+    expect(t.top<ConversationPage>().data).toMatchObject({ loaded: true, conversationList: [] })
+  })
 })

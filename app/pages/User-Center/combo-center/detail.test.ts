@@ -91,3 +91,36 @@ describe('order detail', () => {
     expect(text(page)[0]).toBe('套餐名称:企业法务年卡')
   })
 })
+
+describe('paying an unpaid order', () => {
+  const unpaid = (order: object) => `${encoded(order)}&unpaid=1`
+
+  it.each([
+    { name: 'a paid order', data: encoded(ORDER) },
+    { name: 'an order without a number', data: unpaid({ ...ORDER, sn: '' }) },
+    { name: 'an order without a readable price', data: unpaid({ ...ORDER, price: '面议' }) },
+  ])('offers no payment for $name', async ({ data }) => {
+    const { page } = await openDetail(data)
+    expect(page.data.payable).toBe(false)
+    page.openPay()
+    await page.pay()
+    expect(page.data.show).toBe(false)
+  })
+
+  it('keeps the offer and the page after a cancelled payment', async () => {
+    const { t, page } = await openDetail(unpaid(ORDER))
+    t.http.on('POST', apiUrls.zfbPayUrl, { body: { code: 200, data: 'alipay-order' } })
+    page.payClick(1)
+    page.openPay()
+    expect(page.data.show).toBe(true)
+    t.platform.pay.failNext('用户取消支付')
+    await page.pay()
+    await t.settle()
+    expect(t.http.requestsTo(apiUrls.zfbPayUrl).map((r) => r.fields)).toEqual([
+      { out_trade_no: 'SN41', subject: '企业法务年卡', total_amount: '768.00', clientType: 'A' },
+    ])
+    expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([['用户取消支付', 'error']])
+    expect(page.data).toMatchObject({ payable: true, show: false })
+    t.expectTop('pages/User-Center/combo-center/detail')
+  })
+})

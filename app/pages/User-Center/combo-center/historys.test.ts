@@ -118,6 +118,45 @@ describe('purchase history', () => {
     expect(t.top<ComboDetailPage>().data.item).toEqual(order)
   })
 
+  it('pays an unpaid order from its detail and shows it under the paid tab', async () => {
+    // The stand-in's statuses: paid 5, unpaid '1'; the order moves when the provider confirms it.
+    let paid = false
+    const { t, page, statusesSent, ids } = await openHistory((req) => ({
+      body: {
+        code: 200,
+        data: (req.fields.status === '5') === paid ? [entry(9, { price: '2980.00', payType: '' })] : [],
+      },
+    }))
+    t.http.on('POST', apiUrls.wxPayUrl, () => {
+      paid = true
+      return { body: { code: 200, data: { prepayid: 'wx-9' } } }
+    })
+    // A paid order's detail offers no payment.
+    await page.chooseTab(1)
+    expect(ids()).toEqual([9])
+    page.openOrder(0)
+    await t.settle()
+    const detail = t.top<ComboDetailPage>()
+    expect(detail.data).toMatchObject({ payable: true, amountText: '¥2980.00' })
+    expect(detail.data.paySummary).toBe('¥2980.00 · 企业法务年卡 3年')
+
+    detail.openPay()
+    await detail.pay()
+    await t.settle()
+    expect(t.http.requestsTo(apiUrls.wxPayUrl).map((r) => r.fields)).toEqual([
+      { out_trade_no: 'SN9', total_fee: '2980.00', clientType: 'A' },
+    ])
+    expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([['支付成功', 'success']])
+    t.expectTop('pages/User-Center/combo-center/historys')
+    expect(page.data).toMatchObject({ tabIndex: 0, selectedIndex: 5, loading: false })
+    expect(statusesSent()).toEqual(['5', '1', '5'])
+    expect(ids()).toEqual([9])
+
+    page.openOrder(0)
+    await t.settle()
+    expect(t.top<ComboDetailPage>().data.payable).toBe(false)
+  })
+
   it.each([
     { name: 'no answer', statuses: () => Promise.reject(new Error('offline')) },
     { name: 'no statuses', statuses: () => ({ body: { code: 200, data: [] } }) },

@@ -63,6 +63,18 @@ describe('favorites', () => {
     expect(pageNum).toBe(1)
   })
 
+  it('tells a list still coming from an empty one, also while a reload overtakes the first load', async () => {
+    const { t, answer } = await favoritesHost()
+    expect(page(t).data.fetching).toEqual({ attorneyList: true, articleList: true, anLiList: true })
+    await answer('lawyers', [], false)
+    expect(page(t).data.fetching.attorneyList).toBe(false)
+    void page(t).changeTab(2)
+    await answer('type 1', [], false) // overtaken: the case list is still coming
+    expect(page(t).data.fetching.anLiList).toBe(true)
+    await answer('type 1', [], false)
+    expect(page(t).data.fetching).toEqual({ attorneyList: false, articleList: true, anLiList: false })
+  })
+
   it.each([
     ['案例', 2, 'type 1', 'anLiList'],
     ['文章', 1, 'type 2', 'articleList'],

@@ -40,6 +40,8 @@ export default class MyFavoritesPage {
     /** Pages loaded of the chosen tab's list; its next request asks pageNum + 1. */
     pageNum: 0,
     baseUrl: '',
+    /** Which lists have a page on its way: no empty notice for them meanwhile. */
+    fetching: { attorneyList: true, articleList: true, anLiList: true } as Record<ListField, boolean>,
   }
   private readonly lists: FavoriteList[] = [
     { field: 'attorneyList', loaded: 0, hasMore: false, fetching: false, latest: new LatestRequest() },
@@ -99,6 +101,7 @@ export default class MyFavoritesPage {
   private async fetch(list: FavoriteList) {
     const ticket = list.latest.next()
     list.fetching = true
+    this.data.fetching[list.field] = true
     const pageNum = list.loaded + 1
     const fields: ApiFields = list.type === undefined ? {} : { type: list.type }
     fields.pageNum = pageNum
@@ -113,6 +116,7 @@ export default class MyFavoritesPage {
     }
     if (!list.latest.isCurrent(ticket)) return
     list.fetching = false
+    this.data.fetching[list.field] = false
     if (res === undefined) return
     const rows = pictureRowsOf(res, this.data.baseUrl)
     list.loaded = pageNum

@@ -208,11 +208,18 @@ describe('agency center loading', () => {
   it('reloads from the first page when the open-service form reports a submitted order', async () => {
     const { t, page } = await openAgency()
     await t.reachBottom()
+    const balance = held(() => ({ body: { code: 200, balanceNum: '512.00' } }))
+    t.http.on('POST', apiUrls.waiterAgentBalanceNum, balance.route)
     page.addOrder.onReload()
+    await t.settle()
+    // The notice waits for the reload, so it never shows beside the old balance.
+    expect(t.ui.toasts).toEqual([])
+    balance.release()
     await t.settle()
     expect(pagesAsked(t, apiUrls.waiterAgentOrderList)).toEqual(['1', '2', '1'])
     expect(page.data.waiterAgentOrderList).toHaveLength(10)
-    expect(t.http.requestsTo(apiUrls.waiterAgentBalanceNum)).toHaveLength(2)
+    expect(page.data.waiterAgentBalanceNum).toBe('512.00')
+    expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([['开通成功', 'success']])
   })
 
   it('draws the promotion link in the QR popup', async () => {
@@ -229,7 +236,12 @@ describe('agency top-up', () => {
   it('opens the pay choice for the backend’s order, and pays it with the amount as sent', async () => {
     const { t, page } = await openAgency()
     await page.recharge()
-    expect(page.data).toMatchObject({ show: true, sn: 'R20240506001', downMoney: '500.00' })
+    expect(page.data).toMatchObject({
+      show: true,
+      sn: 'R20240506001',
+      downMoney: '500.00',
+      paySummary: '¥500.00 · 服务商充值',
+    })
     await page.pay()
     expect(page.data.show).toBe(false)
     expect(t.http.requestsTo(apiUrls.wxPayUrl).map((r) => r.fields)).toEqual([
@@ -257,6 +269,7 @@ describe('agency top-up', () => {
       page0: { pageNum: 1 },
       page1: { pageNum: 1 },
     })
+    expect(t.ui.toasts.map((x) => [x.title, x.icon])).toEqual([['充值成功', 'success']])
   })
 
   it('keeps the balance and lists after a cancelled payment, with the error toast', async () => {

@@ -1,6 +1,6 @@
 import type { PageContext } from '../../../../context'
 import { envelope, isRecord } from '../../../../api/client'
-import { PaymentRequest, type PayType, type PayTypeEntry } from '../../../../api/payment'
+import { PaymentRequest, paySummary, type PayType, type PayTypeEntry } from '../../../../api/payment'
 import { readStoredUser } from '../../../../accounts/stored-user'
 import { AddOrderCtrl } from '../../../../components/add-order/add-order'
 import { QrCtrl } from '../../../../components/qr/qr'
@@ -10,6 +10,10 @@ import { AGENCY_TOPUP_SUBJECT, PROMOTION_PAGE_PATH } from '../../../../../contra
 
 /** The promotion link: the share base URL, this path, then the franchisee's user id. */
 export const REGISTER_PATH = `${PROMOTION_PAGE_PATH}?id=`
+
+/** The notices after the reload that a paid top-up or an opened service starts. */
+export const TOPPED_UP = '充值成功'
+export const OPENED = '开通成功'
 
 /** 0: the orders are on show, 1: the customers. */
 export type ListType = 0 | 1
@@ -51,6 +55,8 @@ export default class AgencyPage {
     sn: '',
     payType: 'wx' as PayType,
     payTypelist: [] as readonly PayTypeEntry[],
+    /** The popup's line of amount and subject, from the last top-up order. */
+    paySummary: '',
     show: false,
     /** A page of the order list is being asked for. */
     loading0: false,
@@ -79,7 +85,7 @@ export default class AgencyPage {
     this.data.userInfo = readStoredUser(this.ctx.store)
     this.data.qrValue = this.ctx.shareBaseUrl + REGISTER_PATH + textOf(this.data.userInfo.id)
     this.qr.setQrValue(this.data.qrValue)
-    this.addOrder.onReload = () => void this.initData()
+    this.addOrder.onReload = () => void this.reloadWith(OPENED)
     void this.addOrder.load()
     return this.initData()
   }
@@ -133,6 +139,7 @@ export default class AgencyPage {
     if (answer.code !== 200 || !isRecord(answer.data)) return
     this.data.downMoney = answer.data.money
     this.data.sn = textOf(answer.data.sn)
+    this.data.paySummary = paySummary(this.data.downMoney, AGENCY_TOPUP_SUBJECT)
     this.data.show = true
   }
 
@@ -152,8 +159,14 @@ export default class AgencyPage {
       orderNo: this.data.sn,
       amount: this.data.downMoney,
       subject: AGENCY_TOPUP_SUBJECT,
-      onSuccess: () => this.initData(),
+      onSuccess: () => this.reloadWith(TOPPED_UP),
     })
+  }
+
+  /** The balance and lists again, then the notice of what changed them. */
+  private async reloadWith(notice: string): Promise<void> {
+    await this.initData()
+    this.ctx.ui.toast({ title: notice, icon: 'success' })
   }
 
   private async fetchList(kind: ListType, pageNum: number): Promise<void> {
