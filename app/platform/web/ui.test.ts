@@ -64,4 +64,33 @@ describe('WebUi', () => {
     shown('.van-action-sheet__cancel')[0].click()
     await expect(dismissed).resolves.toBeNull()
   })
+
+  it('a back press (or its page leaving) answers a dialog or a sheet as a cancel and closes it', async () => {
+    const holds: Array<{ close: () => void; released: boolean }> = []
+    const hold = (close: () => void) => {
+      const h = { close, released: false }
+      holds.push(h)
+      return () => void (h.released = true)
+    }
+    const ui = new WebUi()
+    const confirm = ui.modal({ title: '提示', content: '确定要注销么？' }, hold)
+    const next = ui.modal({ title: '提示', content: '下一个' }, hold)
+    await vi.waitFor(() => expect(dialogMessage()).toEqual(['确定要注销么？']))
+    holds[0]!.close()
+    await expect(confirm).resolves.toEqual({ confirm: false, cancel: true })
+    // The queue goes on: the next dialog shows, and its own answer gives its hold back.
+    await vi.waitFor(() => expect(dialogMessage()).toEqual(['下一个']))
+    dialogButtons()
+      .find((b) => b.textContent?.includes('确定'))!
+      .click()
+    await expect(next).resolves.toEqual({ confirm: true, cancel: false })
+    expect(holds[1]!.released).toBe(true)
+
+    const sheet = ui.actionSheet({ itemList: ['男', '女'] }, hold)
+    await vi.waitFor(() => expect(holds).toHaveLength(3))
+    holds[2]!.close()
+    await expect(sheet).resolves.toBeNull()
+    await vi.waitFor(() => expect(shown('.van-action-sheet__item')).toHaveLength(0))
+    await vi.waitFor(() => expect(holds[2]!.released).toBe(true))
+  })
 })

@@ -1,9 +1,11 @@
 import { createApp, h, ref } from 'vue'
 import { withStyle } from './vant-style'
+import { holdBackButton } from './host/history'
 import type {
   DatePickOptions,
   ModalOptions,
   ModalResult,
+  OverlayHold,
   RegionPickOptions,
   ToastOptions,
   Ui,
@@ -62,25 +64,38 @@ export class WebUi implements Ui {
     })
   }
 
-  modal(options: ModalOptions): Promise<ModalResult> {
+  modal(options: ModalOptions, hold: OverlayHold = holdBackButton): Promise<ModalResult> {
     const run = async (): Promise<ModalResult> => {
+      let release = () => {}
       try {
         const m = await loadDialog()
         const show = options.showCancel === false ? m.showDialog : m.showConfirmDialog
-        await show({
-          title: String(options.title ?? ''),
-          message: String(options.content ?? ''),
-          allowHtml: false,
-          showCancelButton: options.showCancel !== false,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          // Closing on back would leave the answer pending for ever.
-          closeOnPopstate: false,
+        // The back button, or its page leaving, answers as a cancel: Vant's own close would leave
+        // the answer pending for ever.
+        const dismissed = new Promise<never>((_, reject) => {
+          release = hold(() => {
+            m.closeDialog()
+            reject(new Error('dismissed'))
+          })
         })
+        await Promise.race([
+          show({
+            title: String(options.title ?? ''),
+            message: String(options.content ?? ''),
+            allowHtml: false,
+            showCancelButton: options.showCancel !== false,
+            confirmButtonText: options.confirmText ?? '确定',
+            cancelButtonText: options.cancelText ?? '取消',
+            closeOnPopstate: false,
+          }),
+          dismissed,
+        ])
         return { confirm: true, cancel: false }
       } catch {
         // Vant rejects on cancel; a failed chunk load also ends as a cancel.
         return { confirm: false, cancel: true }
+      } finally {
+        release()
       }
     }
     // Vant has one dialog instance: a second dialog would orphan the first one's answer, so they queue.
@@ -89,33 +104,33 @@ export class WebUi implements Ui {
     return result
   }
 
-  actionSheet(options: { itemList: string[] }): Promise<number | null> {
+  actionSheet(options: { itemList: string[] }, hold: OverlayHold = holdBackButton): Promise<number | null> {
     return new Promise((resolve) => {
       this.enqueue(
         loadActionSheet,
-        (m) => mountActionSheet(m, options.itemList, resolve),
+        (m) => mountActionSheet(m, options.itemList, hold, resolve),
         () => resolve(null),
       )
     })
   }
 
-  pickDate(options: DatePickOptions = {}): Promise<string | null> {
+  pickDate(options: DatePickOptions = {}, hold: OverlayHold = holdBackButton): Promise<string | null> {
     return new Promise((resolve) => {
       // The picker's own code loads with it, on the first pick.
       this.enqueue(
         () => import('./date-picker').then(async (code) => ({ code, vant: await code.loadDatePicker() })),
-        ({ code, vant }) => code.mountDatePicker(vant, options, resolve),
+        ({ code, vant }) => code.mountDatePicker(vant, options, hold, resolve),
         () => resolve(null),
       )
     })
   }
 
-  pickRegion(options: RegionPickOptions = {}): Promise<string | null> {
+  pickRegion(options: RegionPickOptions = {}, hold: OverlayHold = holdBackButton): Promise<string | null> {
     return new Promise((resolve) => {
       // The picker and the region data load with it, on the first pick.
       this.enqueue(
         () => import('./region-picker').then(async (code) => ({ code, vant: await code.loadRegionPicker() })),
-        ({ code, vant }) => code.mountRegionPicker(vant, options, resolve),
+        ({ code, vant }) => code.mountRegionPicker(vant, options, hold, resolve),
         () => resolve(null),
       )
     })
@@ -133,7 +148,12 @@ export class WebUi implements Ui {
   }
 }
 
-function mountActionSheet(m: ActionSheetModule, items: string[], done: (index: number | null) => void): void {
+function mountActionSheet(
+  m: ActionSheetModule,
+  items: string[],
+  hold: OverlayHold,
+  done: (index: number | null) => void,
+): void {
   const root = document.createElement('div')
   document.body.appendChild(root)
   let settled = false
@@ -143,6 +163,11 @@ function mountActionSheet(m: ActionSheetModule, items: string[], done: (index: n
     done(index)
   }
   const show = ref(true)
+  // The back button dismisses it as "取消" would.
+  const release = hold(() => {
+    settle(null)
+    show.value = false
+  })
   const app = createApp({
     render: () =>
       h(m.ActionSheet, {
@@ -150,6 +175,7 @@ function mountActionSheet(m: ActionSheetModule, items: string[], done: (index: n
         actions: items.map((name) => ({ name })),
         cancelText: '取消',
         closeOnClickAction: true,
+        closeOnPopstate: false,
         teleport: 'body',
         'onUpdate:show': (value: boolean) => {
           show.value = value
@@ -160,6 +186,7 @@ function mountActionSheet(m: ActionSheetModule, items: string[], done: (index: n
           // Vant reports the selection a tick after it starts closing; let it arrive first.
           setTimeout(() => {
             settle(null)
+            release()
             app.unmount()
             root.remove()
           }),

@@ -1,0 +1,40 @@
+import { inject, nextTick, onBeforeUnmount, watch, type InjectionKey } from 'vue'
+import type { OverlayHold } from '../../../../index'
+import { holdBackButton } from '../../history'
+
+/** The page frame provides its page's hold: the overlays drawn in a page belong to it. */
+export const overlayHoldKey: InjectionKey<OverlayHold> = Symbol('overlay hold')
+
+/**
+ * Holds the back button while `open()` is true: the press runs `onBack`, which should close the
+ * overlay as its own close or cancel control would. An overlay still open after that (its close
+ * refused, e.g. while it submits) takes the button again. Outside a page (the document viewer) the
+ * overlay belongs to no page.
+ */
+export function useOverlayHold(open: () => boolean, onBack: () => void): void {
+  const hold = inject(overlayHoldKey, holdBackButton)
+  let release: (() => void) | undefined
+  const take = () => {
+    release = hold(() => {
+      release = undefined
+      onBack()
+      void nextTick(() => {
+        if (open() && !release) take()
+      })
+    })
+  }
+  const give = () => {
+    const r = release
+    release = undefined
+    r?.()
+  }
+  watch(
+    open,
+    (isOpen) => {
+      if (isOpen && !release) take()
+      else if (!isOpen) give()
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(give)
+}
