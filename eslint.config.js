@@ -98,7 +98,7 @@ const overlayRules = {
   ],
 }
 const overlayMounts = [
-  'app/platform/web/host/chrome/overlay/*.vue',
+  'app/platform/web/host/chrome/overlay/*.ts',
   'app/platform/web/ui.ts',
   'app/platform/web/date-picker.ts',
   'app/platform/web/region-picker.ts',

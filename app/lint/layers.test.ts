@@ -59,7 +59,7 @@ describe('overlay rule', () => {
     return result.messages.filter((m) => overlayRules.has(m.ruleId ?? '')).map((m) => m.line)
   }
   const view = `<script setup lang="ts">
-import OverlayPopup from '../../platform/web/host/chrome/overlay/OverlayPopup.vue'
+import OverlayPopup from '../../platform/web/host/chrome/overlay/OverlayPopup'
 defineProps<{ p: typeof OverlayPopup }>()
 </script>
 <template>
@@ -73,14 +73,14 @@ defineProps<{ p: typeof OverlayPopup }>()
 
   it('rejects Vant overlays in a view, but not the wrappers or another Vant component', async () => {
     expect(await overlayErrors(view, 'app/pages/A/b.vue')).toEqual([6, 7, 8, 9])
-    expect(await overlayErrors(view, 'app/platform/web/host/chrome/overlay/OverlayX.vue')).toEqual([])
   })
 
   it.each([
     // A value import of an overlay or its function call, static or lazy; types and styles pass.
     ['app/components/x/x.ts', [1, 2, 6]],
     ['app/platform/web/payment/x.ts', [1, 2, 6]],
-    // The platform's own mounts hold the back button themselves.
+    // The wrappers and the platform's own mounts hold the back button themselves.
+    ['app/platform/web/host/chrome/overlay/OverlayX.ts', []],
     ['app/platform/web/ui.ts', []],
   ])('script imports in %s', async (filePath, lines) => {
     expect(await overlayErrors(fixtures['./fixtures/overlay-without-hold.ts']!, filePath)).toEqual(lines)
