@@ -29,7 +29,7 @@ function depthOf(state: unknown): number {
 export function syncHistory(host: PageHost<PageContext>): void {
   bound = host
   /** Entries of ours above the app's own, as far as the browser has told. */
-  let depth = depthOf(history.state)
+  let depth = 0
   /** A move of our own is under way; its popstate is no back press. */
   let moving = false
   /** Page backs the host is still doing: history follows once they are done. */
