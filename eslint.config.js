@@ -99,7 +99,7 @@ const overlayRules = {
 }
 const overlayMounts = [
   'app/platform/web/host/chrome/overlay/*.ts',
-  'app/platform/web/ui.ts',
+  'app/platform/web/dialogs.ts',
   'app/platform/web/date-picker.ts',
   'app/platform/web/region-picker.ts',
 ]

@@ -81,7 +81,7 @@ defineProps<{ p: typeof OverlayPopup }>()
     ['app/platform/web/payment/x.ts', [1, 2, 6]],
     // The wrappers and the platform's own mounts hold the back button themselves.
     ['app/platform/web/host/chrome/overlay/OverlayX.ts', []],
-    ['app/platform/web/ui.ts', []],
+    ['app/platform/web/dialogs.ts', []],
   ])('script imports in %s', async (filePath, lines) => {
     expect(await overlayErrors(fixtures['./fixtures/overlay-without-hold.ts']!, filePath)).toEqual(lines)
   })

@@ -1,4 +1,3 @@
-import { createApp, h, ref } from 'vue'
 import { withStyle } from './vant-style'
 import { holdBackButton } from './host/history'
 import type {
@@ -11,16 +10,12 @@ import type {
   Ui,
 } from '../index'
 
-// Vant's toast, dialog and action sheet load on first use, off the start screen's critical path.
+// Vant's toast, dialog and action sheet load on first use, off the start screen's critical path; the
+// dialog's and the sheet's own code loads with them.
 const popupStyle = () => import('vant/es/popup/style')
 const loadToast = () => withStyle(import('vant/es/toast'), [popupStyle, () => import('vant/es/toast/style')])
-const loadDialog = () =>
-  withStyle(import('vant/es/dialog'), [popupStyle, () => import('vant/es/dialog/style')])
-const loadActionSheet = () =>
-  withStyle(import('vant/es/action-sheet'), [popupStyle, () => import('vant/es/action-sheet/style')])
 
 type ToastModule = Awaited<ReturnType<typeof loadToast>>
-type ActionSheetModule = Awaited<ReturnType<typeof loadActionSheet>>
 
 export const DEFAULT_TOAST_DURATION = 1500
 
@@ -66,36 +61,11 @@ export class WebUi implements Ui {
 
   modal(options: ModalOptions, hold: OverlayHold = holdBackButton): Promise<ModalResult> {
     const run = async (): Promise<ModalResult> => {
-      let release = () => {}
       try {
-        const m = await loadDialog()
-        const show = options.showCancel === false ? m.showDialog : m.showConfirmDialog
-        // The back button, or its page leaving, answers as a cancel: Vant's own close would leave
-        // the answer pending for ever.
-        const dismissed = new Promise<never>((_, reject) => {
-          release = hold(() => {
-            m.closeDialog()
-            reject(new Error('dismissed'))
-          })
-        })
-        await Promise.race([
-          show({
-            title: String(options.title ?? ''),
-            message: String(options.content ?? ''),
-            allowHtml: false,
-            showCancelButton: options.showCancel !== false,
-            confirmButtonText: options.confirmText ?? '确定',
-            cancelButtonText: options.cancelText ?? '取消',
-            closeOnPopstate: false,
-          }),
-          dismissed,
-        ])
-        return { confirm: true, cancel: false }
+        return await (await import('./dialogs')).showModal(options, hold)
       } catch {
-        // Vant rejects on cancel; a failed chunk load also ends as a cancel.
+        // A failed chunk load ends as a cancel.
         return { confirm: false, cancel: true }
-      } finally {
-        release()
       }
     }
     // Vant has one dialog instance: a second dialog would orphan the first one's answer, so they queue.
@@ -107,8 +77,8 @@ export class WebUi implements Ui {
   actionSheet(options: { itemList: string[] }, hold: OverlayHold = holdBackButton): Promise<number | null> {
     return new Promise((resolve) => {
       this.enqueue(
-        loadActionSheet,
-        (m) => mountActionSheet(m, options.itemList, hold, resolve),
+        () => import('./dialogs').then(async (code) => ({ code, vant: await code.loadActionSheet() })),
+        ({ code, vant }) => code.mountActionSheet(vant, options.itemList, hold, resolve),
         () => resolve(null),
       )
     })
@@ -146,51 +116,4 @@ export class WebUi implements Ui {
       .then(op)
       .catch(() => onError?.())
   }
-}
-
-function mountActionSheet(
-  m: ActionSheetModule,
-  items: string[],
-  hold: OverlayHold,
-  done: (index: number | null) => void,
-): void {
-  const root = document.createElement('div')
-  document.body.appendChild(root)
-  let settled = false
-  const settle = (index: number | null) => {
-    if (settled) return
-    settled = true
-    done(index)
-  }
-  const show = ref(true)
-  // The back button dismisses it as "取消" would.
-  const release = hold(() => {
-    settle(null)
-    show.value = false
-  })
-  const app = createApp({
-    render: () =>
-      h(m.ActionSheet, {
-        show: show.value,
-        actions: items.map((name) => ({ name })),
-        cancelText: '取消',
-        closeOnClickAction: true,
-        closeOnPopstate: false,
-        teleport: 'body',
-        'onUpdate:show': (value: boolean) => {
-          show.value = value
-        },
-        onSelect: (_action: unknown, index: number) => settle(index),
-        onCancel: () => settle(null),
-        onClosed: () =>
-          // Vant reports the selection a tick after it starts closing; let it arrive first.
-          setTimeout(() => {
-            settle(null)
-            release()
-            app.unmount()
-            root.remove()
-          }),
-      }),
-  })
-  app.mount(root)
 }

@@ -1,9 +1,6 @@
-import { inject, nextTick, onBeforeUnmount, watch, type InjectionKey } from 'vue'
-import type { OverlayHold } from '../../../../index'
+import { inject, nextTick, onBeforeUnmount, watch } from 'vue'
 import { holdBackButton } from '../../history'
-
-/** The page frame provides its page's hold: the overlays drawn in a page belong to it. */
-export const overlayHoldKey: InjectionKey<OverlayHold> = Symbol('overlay hold')
+import { overlayHoldKey } from './key'
 
 /**
  * Holds the back button while `open()` is true: the press runs `onBack`, which should close the
