@@ -14,7 +14,14 @@ describe('WebUi', () => {
   // The first transform of Vant's modules is slow on a loaded machine; load them once up front so the
   // waits below measure the UI, not the module loader.
   beforeAll(async () => {
-    await Promise.all([import('vant/es/toast'), import('vant/es/dialog'), import('vant/es/action-sheet')])
+    await Promise.all([
+      import('vant/es/toast'),
+      import('vant/es/toast/style'),
+      import('vant/es/popup/style'),
+      import('vant/es/dialog'),
+      import('vant/es/action-sheet'),
+      import('./dialogs'),
+    ])
   }, 30_000)
 
   it('keeps call order across the lazy load: a toast after hideLoading stays, shown as text', async () => {
