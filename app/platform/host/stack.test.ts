@@ -284,13 +284,13 @@ describe('overlays', () => {
 
   it('a back press closes the newest overlay and keeps the page; with none left it goes back', async () => {
     const { host, closes, ops } = await onB()
-    host.holdOverlay(() => closes.push('form'), host.top)
-    host.holdOverlay(() => closes.push('picker'), host.top)
+    host.holdOverlay((why) => closes.push(`form ${why}`), host.top)
+    host.holdOverlay((why) => closes.push(`picker ${why}`), host.top)
     expect(host.overlayCount).toBe(2)
     await host.pressBack()
-    expect(closes).toEqual(['picker'])
+    expect(closes).toEqual(['picker back'])
     await host.pressBack()
-    expect(closes).toEqual(['picker', 'form'])
+    expect(closes).toEqual(['picker back', 'form back'])
     expect(routesOf(host)).toEqual(['pages/a/start', 'pages/a/b'])
     await host.pressBack()
     expect(routesOf(host)).toEqual(['pages/a/start'])
@@ -322,10 +322,10 @@ describe('overlays', () => {
     const { host, closes } = await onB()
     const [start, b] = host.state.stack
     host.holdOverlay(() => closes.push('start sheet'), start)
-    pageHold(b!)(() => closes.push('b dialog'))
-    pageHold(b!)(() => closes.push('b picker'))
+    pageHold(b!)((why) => closes.push(`b dialog ${why}`))
+    pageHold(b!)((why) => closes.push(`b picker ${why}`))
     await leave(host)
-    expect(closes.slice(0, 2)).toEqual(['b picker', 'b dialog'])
+    expect(closes.slice(0, 2)).toEqual(['b picker left', 'b dialog left'])
     // The page below keeps its own while it stays on the stack.
     expect(host.overlayCount).toBe(host.state.stack.includes(start!) ? 1 : 0)
   })
@@ -334,10 +334,10 @@ describe('overlays', () => {
     const { host, closes } = await onB()
     const b = host.top!
     await host.back()
-    pageHold(b)(() => closes.push('late dialog'))
+    pageHold(b)((why) => closes.push(`late dialog ${why}`))
     expect(host.overlayCount).toBe(0)
     await Promise.resolve()
-    expect(closes).toEqual(['late dialog'])
+    expect(closes).toEqual(['late dialog left'])
   })
 
   it('a close that opens the next overlay holds the next press, and a throwing close is reported', async () => {

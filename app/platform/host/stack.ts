@@ -23,7 +23,7 @@ export interface PageServices {
 }
 
 interface OpenOverlay {
-  close: () => void
+  close: (why: 'back' | 'left') => void
   /** The page it belongs to; closed when that page leaves the stack. */
   owner: PageEntry | undefined
 }
@@ -119,10 +119,10 @@ export class PageHost<Ctx = unknown> {
    * belongs to that page: it closes when the page leaves the stack, and one asked for after the page
    * left closes at once.
    */
-  holdOverlay(close: () => void, owner?: PageEntry): () => void {
+  holdOverlay(close: (why: 'back' | 'left') => void, owner?: PageEntry): () => void {
     if (owner && !this.state.stack.includes(owner)) {
       // Opened late (e.g. after a lazy load) by a page already gone: it must not stand over another.
-      void Promise.resolve().then(close)
+      void Promise.resolve().then(() => close('left'))
       return () => {}
     }
     const overlay: OpenOverlay = { close, owner }
@@ -137,7 +137,7 @@ export class PageHost<Ctx = unknown> {
   pressBack(): Promise<void> {
     const newest = this.overlays[this.overlays.length - 1]
     if (!newest) return this.back(1)
-    this.closeOverlay(newest)
+    this.closeOverlay(newest, 'back')
     this.notify('overlay')
     return Promise.resolve()
   }
@@ -304,14 +304,14 @@ export class PageHost<Ctx = unknown> {
   /** Closes the overlays of pages no longer on the stack, newest first, as their close control would. */
   private closeOrphans(): void {
     for (const overlay of [...this.overlays].reverse())
-      if (overlay.owner && !this.state.stack.includes(overlay.owner)) this.closeOverlay(overlay)
+      if (overlay.owner && !this.state.stack.includes(overlay.owner)) this.closeOverlay(overlay, 'left')
   }
 
-  private closeOverlay(overlay: OpenOverlay): void {
+  private closeOverlay(overlay: OpenOverlay, why: 'back' | 'left'): void {
     // Out of the list first: the close may release it again, or open another overlay.
     this.drop(overlay)
     try {
-      overlay.close()
+      overlay.close(why)
     } catch (error) {
       this.options.onError?.(error, 'overlay close')
     }

@@ -40,11 +40,11 @@ export interface RegionPickOptions {
 }
 
 /**
- * Takes the back button while a dialog, sheet or picker is open: `close` runs on the back press (or when
- * the page that opened it leaves) and answers as a cancel; the returned release gives the button back
- * when the overlay closed by itself. A page's own Ui passes its page's hold.
+ * Takes the back button while a dialog, sheet or picker is open: `close` runs on the back press ("back")
+ * or when the page that opened it leaves ("left") and answers as a cancel; the returned release gives
+ * the button back when the overlay closed by itself. A page's own Ui passes its page's hold.
  */
-export type OverlayHold = (close: () => void) => () => void
+export type OverlayHold = (close: (why: 'back' | 'left') => void) => () => void
 
 export interface Ui {
   /** Shows a short notice; replaces any toast or loading indicator on screen. Text is shown as text. */

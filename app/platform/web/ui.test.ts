@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from 'vitest'
+import type { OverlayHold } from '../index'
 import { WebUi } from './ui'
 
 // Vant mounts one toast and one dialog into the body and reuses them, so tests look for the shown one.
@@ -73,8 +74,8 @@ describe('WebUi', () => {
   })
 
   it('a back press (or its page leaving) answers a dialog or a sheet as a cancel and closes it', async () => {
-    const holds: Array<{ close: () => void; released: boolean }> = []
-    const hold = (close: () => void) => {
+    const holds: Array<{ close: (why: 'back' | 'left') => void; released: boolean }> = []
+    const hold: OverlayHold = (close) => {
       const h = { close, released: false }
       holds.push(h)
       return () => void (h.released = true)
@@ -83,7 +84,7 @@ describe('WebUi', () => {
     const confirm = ui.modal({ title: '提示', content: '确定要注销么？' }, hold)
     const next = ui.modal({ title: '提示', content: '下一个' }, hold)
     await vi.waitFor(() => expect(dialogMessage()).toEqual(['确定要注销么？']))
-    holds[0]!.close()
+    holds[0]!.close('back')
     await expect(confirm).resolves.toEqual({ confirm: false, cancel: true })
     // The queue goes on: the next dialog shows, and its own answer gives its hold back.
     await vi.waitFor(() => expect(dialogMessage()).toEqual(['下一个']))
@@ -95,7 +96,7 @@ describe('WebUi', () => {
 
     const sheet = ui.actionSheet({ itemList: ['男', '女'] }, hold)
     await vi.waitFor(() => expect(holds).toHaveLength(3))
-    holds[2]!.close()
+    holds[2]!.close('left')
     await expect(sheet).resolves.toBeNull()
     await vi.waitFor(() => expect(shown('.van-action-sheet__item')).toHaveLength(0))
     await vi.waitFor(() => expect(holds[2]!.released).toBe(true))

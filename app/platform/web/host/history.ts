@@ -14,7 +14,7 @@ let bound: PageHost<PageContext> | undefined
  * what they open): `close` runs on the back press; the layer calls the returned release when it
  * closes by itself.
  */
-export function holdBackButton(close: () => void): () => void {
+export function holdBackButton(close: (why: 'back' | 'left') => void): () => void {
   return bound ? bound.holdOverlay(close) : () => {}
 }
 
