@@ -22,8 +22,10 @@ export interface PageServices {
   holdOverlay: OverlayHold
 }
 
+type OverlayClose = Parameters<OverlayHold>[0]
+
 interface OpenOverlay {
-  close: (why: 'back' | 'left') => void
+  close: OverlayClose
   /** The page it belongs to; closed when that page leaves the stack. */
   owner: PageEntry | undefined
 }
@@ -119,7 +121,7 @@ export class PageHost<Ctx = unknown> {
    * belongs to that page: it closes when the page leaves the stack, and one asked for after the page
    * left closes at once.
    */
-  holdOverlay(close: (why: 'back' | 'left') => void, owner?: PageEntry): () => void {
+  holdOverlay(close: OverlayClose, owner?: PageEntry): () => void {
     if (owner && !this.state.stack.includes(owner)) {
       // Opened late (e.g. after a lazy load) by a page already gone: it must not stand over another.
       void Promise.resolve().then(() => close('left'))
@@ -307,7 +309,7 @@ export class PageHost<Ctx = unknown> {
       if (overlay.owner && !this.state.stack.includes(overlay.owner)) this.closeOverlay(overlay, 'left')
   }
 
-  private closeOverlay(overlay: OpenOverlay, why: 'back' | 'left'): void {
+  private closeOverlay(overlay: OpenOverlay, why: Parameters<OverlayClose>[0]): void {
     // Out of the list first: the close may release it again, or open another overlay.
     this.drop(overlay)
     try {

@@ -1,5 +1,6 @@
 import type { PageHost } from '../../host/stack'
 import type { PageContext } from '../../../context'
+import type { OverlayHold } from '../../index'
 
 // The browser's back button is the host's back press. Above the app's own history entry sit as many
 // entries of ours as there are back presses to take: one while there is a page to go back to, and one
@@ -14,9 +15,7 @@ let bound: PageHost<PageContext> | undefined
  * what they open): `close` runs on the back press; the layer calls the returned release when it
  * closes by itself.
  */
-export function holdBackButton(close: (why: 'back' | 'left') => void): () => void {
-  return bound ? bound.holdOverlay(close) : () => {}
-}
+export const holdBackButton: OverlayHold = (close) => (bound ? bound.holdOverlay(close) : () => {})
 
 /** Our entries carry the document's start time, so entries of an earlier load count as the app's own. */
 const session = performance.timeOrigin
