@@ -73,6 +73,37 @@ const sideGlobals = [
   ...Object.keys(globals.node).filter((name) => !(name in globals.browser)),
 ].filter((name) => !language.has(name))
 
+// ---------------------------------------------------------------- overlays
+// Every popup, sheet, dialog and picture preview holds the back button through the page host, so the
+// back button closes it instead of the page under it: views draw the overlay wrappers, never Vant's
+// own components; only the wrappers and the platform's own mounts, which hold it themselves, may.
+const overlayMessage =
+  'Use the overlay wrappers (app/platform/web/host/chrome/overlay/): they hold the back button.'
+const overlayElements = ['popup', 'action-sheet', 'dialog', 'image-preview', 'share-sheet'].flatMap(
+  (name) => [`van-${name}`, 'Van' + name.replace(/(^|-)(\w)/g, (_, _dash, c) => c.toUpperCase())],
+)
+const overlayModule =
+  '/^vant\\/es\\/(popup|action-sheet|dialog|image-preview|share-sheet)(\\/index(\\.mjs)?)?$/'
+const overlayNames =
+  '/^(Popup|ActionSheet|Dialog|ImagePreview|ShareSheet|showDialog|showConfirmDialog|showImagePreview|closeDialog)$/'
+const overlayRules = {
+  'vue/no-restricted-html-elements': ['error', { element: overlayElements, message: overlayMessage }],
+  'no-restricted-syntax': [
+    'error',
+    ...[
+      `ImportDeclaration[source.value=${overlayModule}]`,
+      `ImportExpression[source.value=${overlayModule}]`,
+      `ImportDeclaration[source.value='vant'][importKind!='type'] > ImportSpecifier[importKind!='type'][imported.name=${overlayNames}]`,
+    ].map((selector) => ({ selector, message: overlayMessage })),
+  ],
+}
+const overlayMounts = [
+  'app/platform/web/host/chrome/overlay/*.ts',
+  'app/platform/web/dialogs.ts',
+  'app/platform/web/date-picker.ts',
+  'app/platform/web/region-picker.ts',
+]
+
 const tests = ['**/*.test.ts']
 const standInTests = ['app/**/*.devserver.test.ts']
 const featureControllers = [
@@ -153,6 +184,7 @@ export default tseslint.config(
     },
   },
   { files: ['contract/**/*.test.ts'], rules: restrictImports(noSides) },
+  { files: ['app/**/*.{ts,vue}'], ignores: [...tests, ...overlayMounts], rules: overlayRules },
   {
     // The one sanitizing rich-text renderer is the only place allowed to bind raw HTML.
     files: ['app/components/rich-text/*.vue'],

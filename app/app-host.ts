@@ -16,7 +16,11 @@ export function createAppHost(
     defaultTitle,
     load,
     placeholder: PlaceholderPage as PageClass<PageContext>,
-    createContext: ({ nav, setTitle }) => ({ ...app, nav, ui: pageUi(app.ui, setTitle) }),
+    createContext: ({ nav, setTitle, holdOverlay }) => ({
+      ...app,
+      nav,
+      ui: pageUi(app.ui, setTitle, holdOverlay),
+    }),
     wrap: reactive as <T extends object>(value: T) => T,
     raw: markRaw,
     onError,

@@ -13,6 +13,7 @@ import type {
   ImConstants,
   ImTokenStorage,
   Nav,
+  OverlayHold,
   Store,
   System,
   Ui,
@@ -47,16 +48,19 @@ export interface PageContext extends AppContext {
   nav: Nav
 }
 
-/** The page's own UI service: the shared one, with the title bound to that page. */
-export function pageUi(shared: Ui, setTitle: (title: string) => void): Ui {
+/**
+ * The page's own UI service: the shared one, with the title bound to that page and its dialogs, sheets
+ * and pickers belonging to it (the back button closes them, and they close when the page leaves).
+ */
+export function pageUi(shared: Ui, setTitle: (title: string) => void, hold: OverlayHold): Ui {
   return {
     toast: (o) => shared.toast(o),
     showLoading: (o) => shared.showLoading(o),
     hideLoading: () => shared.hideLoading(),
-    modal: (o) => shared.modal(o),
-    actionSheet: (o) => shared.actionSheet(o),
-    pickDate: (o) => shared.pickDate(o),
-    pickRegion: (o) => shared.pickRegion(o),
+    modal: (o) => shared.modal(o, hold),
+    actionSheet: (o) => shared.actionSheet(o, hold),
+    pickDate: (o) => shared.pickDate(o, hold),
+    pickRegion: (o) => shared.pickRegion(o, hold),
     setNavigationBarTitle: setTitle,
   }
 }

@@ -102,7 +102,8 @@ describe('franchisee workspace', () => {
     await agency.getByRole('tab', { name: '客户列表' }).click()
     await expect.poll(() => rowsOf(agency).count()).toBe(4)
     for (const count of [8, 9]) {
-      await agency.getByRole('button', { name: '加载更多' }).click()
+      // Not scrolled to first: reaching the end pages the list by itself, racing the tap.
+      await agency.getByRole('button', { name: '加载更多' }).dispatchEvent('click')
       await expect.poll(() => rowsOf(agency).count()).toBe(count)
     }
     await agency.getByText('没有更多了').waitFor()

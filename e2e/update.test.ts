@@ -22,15 +22,18 @@ async function openApp(userAgent = ANDROID_UA): Promise<Page> {
 }
 
 describe('update check', () => {
-  test('an optional update can be put off', async () => {
+  test.each(['以后再说', 'the back button'])('an optional update can be put off with %s', async (way) => {
     h.server.offerRelease('android', release(27, 'solicit'))
     const page = await openApp()
     const dialog = updateDialog(page)
     await dialog.waitFor()
     await dialog.getByRole('button', { name: '立即更新' }).waitFor()
     expect.soft(await seriousViolations(page, '[role="dialog"]')).toEqual([])
-    await dialog.getByRole('button', { name: '以后再说' }).click()
+    const url = page.url()
+    if (way === '以后再说') await dialog.getByRole('button', { name: '以后再说' }).click()
+    else await page.goBack()
     await dialog.waitFor({ state: 'detached' })
+    expect(page.url()).toBe(url)
   })
 
   test('a forced update cannot be dismissed, and "立即更新" opens the release address', async () => {
@@ -43,8 +46,10 @@ describe('update check', () => {
 
     await page.keyboard.press('Escape')
     await page.mouse.click(8, 8) // on the overlay, outside the dialog box
+    await page.goBack()
     await sleep(400)
     expect(await dialog.isVisible()).toBe(true)
+    expect(page.url()).toBe(h.server.url + '/')
 
     const context = page.context()
     const [popup] = await Promise.all([

@@ -51,3 +51,38 @@ defineProps<{ h: typeof PageHeader; l: typeof listenToFrame; f: typeof fakeMedia
     expect(result.messages.map((m) => `${m.ruleId}:${m.line}`)).toEqual(imports(3, 4))
   })
 })
+
+describe('overlay rule', () => {
+  const overlayRules = new Set(['vue/no-restricted-html-elements', 'no-restricted-syntax'])
+  const overlayErrors = async (code: string, filePath: string) => {
+    const [result] = await eslint.lintText(code, { filePath })
+    return result.messages.filter((m) => overlayRules.has(m.ruleId ?? '')).map((m) => m.line)
+  }
+  const view = `<script setup lang="ts">
+import OverlayPopup from '../../platform/web/host/chrome/overlay/OverlayPopup'
+defineProps<{ p: typeof OverlayPopup }>()
+</script>
+<template>
+  <van-popup :show="true" />
+  <VanActionSheet :show="true" />
+  <van-dialog :show="true" />
+  <van-image-preview :show="true" :images="[]" />
+  <OverlayPopup :show="true" />
+  <van-picker :columns="[]" />
+</template>`
+
+  it('rejects Vant overlays in a view, but not the wrappers or another Vant component', async () => {
+    expect(await overlayErrors(view, 'app/pages/A/b.vue')).toEqual([6, 7, 8, 9])
+  })
+
+  it.each([
+    // A value import of an overlay or its function call, static or lazy; types and styles pass.
+    ['app/components/x/x.ts', [1, 2, 6]],
+    ['app/platform/web/payment/x.ts', [1, 2, 6]],
+    // The wrappers and the platform's own mounts hold the back button themselves.
+    ['app/platform/web/host/chrome/overlay/OverlayX.ts', []],
+    ['app/platform/web/dialogs.ts', []],
+  ])('script imports in %s', async (filePath, lines) => {
+    expect(await overlayErrors(fixtures['./fixtures/overlay-without-hold.ts']!, filePath)).toEqual(lines)
+  })
+})

@@ -267,3 +267,94 @@ describe('page host', () => {
     expect(host.top!.title).toBe('Tavoren')
   })
 })
+
+describe('overlays', () => {
+  async function onB() {
+    const made = makeHost()
+    await made.host.relaunch('/pages/a/start')
+    await made.host.push('b')
+    const ops: string[] = []
+    made.host.subscribe((op) => ops.push(op))
+    return { ...made, ops, closes: [] as string[] }
+  }
+  const routesOf = (host: PageHost<Ctx>) => host.state.stack.map((e) => e.route)
+  // What a page's view or its dialogs hold through the page's own services.
+  const pageHold = (entry: { page: PageController }) =>
+    (entry.page as unknown as { ctx: Ctx }).ctx.holdOverlay
+
+  it('a back press closes the newest overlay and keeps the page; with none left it goes back', async () => {
+    const { host, closes, ops } = await onB()
+    host.holdOverlay((why) => closes.push(`form ${why}`), host.top)
+    host.holdOverlay((why) => closes.push(`picker ${why}`), host.top)
+    expect(host.overlayCount).toBe(2)
+    await host.pressBack()
+    expect(closes).toEqual(['picker back'])
+    await host.pressBack()
+    expect(closes).toEqual(['picker back', 'form back'])
+    expect(routesOf(host)).toEqual(['pages/a/start', 'pages/a/b'])
+    await host.pressBack()
+    expect(routesOf(host)).toEqual(['pages/a/start'])
+    expect(ops).toEqual(['overlay', 'overlay', 'overlay', 'overlay', 'back'])
+  })
+
+  it('an overlay closed by its own control gives its press back without moving the stack', async () => {
+    const { host, closes, ops } = await onB()
+    const releaseForm = host.holdOverlay(() => closes.push('form'), host.top)
+    const releasePicker = host.holdOverlay(() => closes.push('picker'), host.top)
+    // Released out of order: the form's press is gone, the picker's stays the newest.
+    releaseForm()
+    releaseForm()
+    expect(host.overlayCount).toBe(1)
+    await host.pressBack()
+    expect(closes).toEqual(['picker'])
+    // Its own close after the back press closed it changes nothing.
+    releasePicker()
+    expect(ops).toEqual(['overlay', 'overlay', 'overlay', 'overlay'])
+    expect(routesOf(host)).toEqual(['pages/a/start', 'pages/a/b'])
+  })
+
+  it.each([
+    ['back', (h: PageHost<Ctx>) => h.back()],
+    ['replace', (h: PageHost<Ctx>) => h.replace('c')],
+    ['switchTab', (h: PageHost<Ctx>) => h.switchTab('/pages/t/one')],
+    ['relaunch', (h: PageHost<Ctx>) => h.relaunch('/pages/a/start')],
+  ])('closes what a page opened when it leaves by %s, newest first', async (_op, leave) => {
+    const { host, closes } = await onB()
+    const [start, b] = host.state.stack
+    host.holdOverlay(() => closes.push('start sheet'), start)
+    pageHold(b!)((why) => closes.push(`b dialog ${why}`))
+    pageHold(b!)((why) => closes.push(`b picker ${why}`))
+    await leave(host)
+    expect(closes.slice(0, 2)).toEqual(['b picker left', 'b dialog left'])
+    // The page below keeps its own while it stays on the stack.
+    expect(host.overlayCount).toBe(host.state.stack.includes(start!) ? 1 : 0)
+  })
+
+  it('closes at once an overlay a page asks for after it left, and holds nothing for it', async () => {
+    const { host, closes } = await onB()
+    const b = host.top!
+    await host.back()
+    pageHold(b)((why) => closes.push(`late dialog ${why}`))
+    expect(host.overlayCount).toBe(0)
+    await Promise.resolve()
+    expect(closes).toEqual(['late dialog left'])
+  })
+
+  it('a close that opens the next overlay holds the next press, and a throwing close is reported', async () => {
+    const { host, closes, errors } = await onB()
+    host.holdOverlay(() => {
+      closes.push('busy sheet')
+      host.holdOverlay(() => closes.push('busy sheet again'))
+    })
+    await host.pressBack()
+    expect(host.overlayCount).toBe(1)
+    host.holdOverlay(() => {
+      throw new Error('broken close')
+    })
+    await host.pressBack()
+    await host.pressBack()
+    expect(closes).toEqual(['busy sheet', 'busy sheet again'])
+    expect(errors).toEqual(['Error: broken close'])
+    expect(routesOf(host)).toEqual(['pages/a/start', 'pages/a/b'])
+  })
+})

@@ -1,4 +1,4 @@
-import type { Nav, Query, WindowStyle } from '../index'
+import type { Nav, OverlayHold, Query, WindowStyle } from '../index'
 import type { RouteRecord, TabItem } from '../../registry'
 import { resolveTarget, type Target } from './url'
 
@@ -18,6 +18,16 @@ export interface PageController {
 export interface PageServices {
   nav: Nav
   setTitle(title: string): void
+  /** Takes the back button for an overlay this page opens; it belongs to the page. */
+  holdOverlay: OverlayHold
+}
+
+type OverlayClose = Parameters<OverlayHold>[0]
+
+interface OpenOverlay {
+  close: OverlayClose
+  /** The page it belongs to; closed when that page leaves the stack. */
+  owner: PageEntry | undefined
 }
 
 export type PageClass<Ctx> = new (ctx: Ctx) => PageController
@@ -76,6 +86,8 @@ export class PageHost<Ctx = unknown> {
   private readonly routeMap: Map<string, RouteRecord>
   private readonly tabRoutes: Set<string>
   private readonly listeners = new Set<(op: string) => void>()
+  /** Open overlays, the newest last. */
+  private readonly overlays: OpenOverlay[] = []
 
   constructor(private readonly options: HostOptions<Ctx>) {
     this.routeMap = new Map(options.routes.map((r) => [r.path, r]))
@@ -97,7 +109,45 @@ export class PageHost<Ctx = unknown> {
     return [...this.state.tabs.filter((t) => !onStack.has(t.id)), ...this.state.stack]
   }
 
-  /** Called after every completed navigation with the operation's name (the renderer syncs history). */
+  /** How many overlays are open: each holds one back press. */
+  get overlayCount(): number {
+    return this.overlays.length
+  }
+
+  /**
+   * Takes one back press for an open overlay (popup, sheet, dialog, picker, preview): `close` runs on
+   * the press, as the overlay's own close or cancel control would; the returned release gives it back
+   * when the overlay closed by itself (after `close` ran it does nothing). With an owner the overlay
+   * belongs to that page: it closes when the page leaves the stack, and one asked for after the page
+   * left closes at once.
+   */
+  holdOverlay(close: OverlayClose, owner?: PageEntry): () => void {
+    if (owner && !this.state.stack.includes(owner)) {
+      // Opened late (e.g. after a lazy load) by a page already gone: it must not stand over another.
+      void Promise.resolve().then(() => close('left'))
+      return () => {}
+    }
+    const overlay: OpenOverlay = { close, owner }
+    this.overlays.push(overlay)
+    this.notify('overlay')
+    return () => {
+      if (this.drop(overlay)) this.notify('overlay')
+    }
+  }
+
+  /** The back button: closes the newest overlay, else goes back one page. */
+  pressBack(): Promise<void> {
+    const newest = this.overlays[this.overlays.length - 1]
+    if (!newest) return this.back(1)
+    this.closeOverlay(newest, 'back')
+    this.notify('overlay')
+    return Promise.resolve()
+  }
+
+  /**
+   * Called after every completed navigation with the operation's name, and with "overlay" when an
+   * overlay opens or closes (the renderer syncs history).
+   */
   subscribe(listener: (op: string) => void): () => void {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)
@@ -241,12 +291,38 @@ export class PageHost<Ctx = unknown> {
   // ------------------------------------------------------------ internals
 
   private enqueue<T>(op: string, run: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(run)
+    const result = this.queue.then(run).finally(() => this.closeOrphans())
     this.queue = result.then(
-      () => this.listeners.forEach((l) => l(op)),
+      () => this.notify(op),
       (error) => this.options.onError?.(error, op),
     )
     return result
+  }
+
+  private notify(op: string): void {
+    this.listeners.forEach((l) => l(op))
+  }
+
+  /** Closes the overlays of pages no longer on the stack, newest first, as their close control would. */
+  private closeOrphans(): void {
+    for (const overlay of [...this.overlays].reverse())
+      if (overlay.owner && !this.state.stack.includes(overlay.owner)) this.closeOverlay(overlay, 'left')
+  }
+
+  private closeOverlay(overlay: OpenOverlay, why: Parameters<OverlayClose>[0]): void {
+    // Out of the list first: the close may release it again, or open another overlay.
+    this.drop(overlay)
+    try {
+      overlay.close(why)
+    } catch (error) {
+      this.options.onError?.(error, 'overlay close')
+    }
+  }
+
+  private drop(overlay: OpenOverlay): boolean {
+    const i = this.overlays.indexOf(overlay)
+    if (i >= 0) this.overlays.splice(i, 1)
+    return i >= 0
   }
 
   private target(url: string, from: PageEntry | undefined): Target | undefined {
@@ -285,6 +361,7 @@ export class PageHost<Ctx = unknown> {
       setTitle: (title) => {
         if (holder.entry) holder.entry.title = title
       },
+      holdOverlay: (close) => this.holdOverlay(close, holder.entry),
     }
     const page = this.options.wrap(new Page(this.options.raw(this.options.createContext(services))))
     holder.entry = this.options.wrap({

@@ -39,6 +39,13 @@ export interface RegionPickOptions {
   start?: readonly [number, number, number]
 }
 
+/**
+ * Takes the back button while a dialog, sheet or picker is open: `close` runs on the back press ("back")
+ * or when the page that opened it leaves ("left") and answers as a cancel; the returned release gives
+ * the button back when the overlay closed by itself. A page's own Ui passes its page's hold.
+ */
+export type OverlayHold = (close: (why: 'back' | 'left') => void) => () => void
+
 export interface Ui {
   /** Shows a short notice; replaces any toast or loading indicator on screen. Text is shown as text. */
   toast(options: ToastOptions): void
@@ -50,20 +57,20 @@ export interface Ui {
   /** Closes the loading indicator; does nothing when none is shown. */
   hideLoading(): void
   /** Resolves `{ confirm, cancel }` when the user answers; never rejects. */
-  modal(options: ModalOptions): Promise<ModalResult>
+  modal(options: ModalOptions, hold?: OverlayHold): Promise<ModalResult>
   /** Resolves the tapped index, or null when dismissed; never rejects. */
-  actionSheet(options: { itemList: string[] }): Promise<number | null>
+  actionSheet(options: { itemList: string[] }, hold?: OverlayHold): Promise<number | null>
   /**
    * The date picker (year, month, day). Resolves the picked date as "YYYY-MM-DD", or null when dismissed;
    * never rejects. `value` preselects a date in that form (an unreadable one preselects today).
    */
-  pickDate(options?: DatePickOptions): Promise<string | null>
+  pickDate(options?: DatePickOptions, hold?: OverlayHold): Promise<string | null>
   /**
    * The region picker (province, city, district). Resolves the label of the confirmed region, the three
    * names joined by spaces (e.g. "浙江省 杭州市 西湖区"), or null when dismissed; never rejects. Opens at
    * `start`, by default the first entry of each column.
    */
-  pickRegion(options?: RegionPickOptions): Promise<string | null>
+  pickRegion(options?: RegionPickOptions, hold?: OverlayHold): Promise<string | null>
   /** Sets the title of the system navigation bar of the page whose context this is. */
   setNavigationBarTitle(title: string): void
 }

@@ -1,5 +1,5 @@
 import { h, ref } from 'vue'
-import type { DatePickOptions } from '../index'
+import type { DatePickOptions, OverlayHold } from '../index'
 import { mountPickerPopup } from './picker-popup'
 import { withStyle } from './vant-style'
 
@@ -35,6 +35,7 @@ export function dateParts(date: Date): string[] {
 export function mountDatePicker(
   m: DatePickerModule,
   options: DatePickOptions,
+  hold: OverlayHold,
   done: (value: string | null) => void,
 ): void {
   const now = new Date()
@@ -58,6 +59,7 @@ export function mountDatePicker(
         onConfirm: ({ selectedValues }: { selectedValues: string[] }) => finish(selectedValues.join('-')),
         onCancel: () => finish(null),
       }),
+    hold,
     done,
   )
 }

@@ -1,15 +1,16 @@
 import { createApp, h, ref, type Component, type VNode } from 'vue'
-import { holdBackButton } from './host/history'
+import type { OverlayHold } from '../index'
 
 /**
  * Mounts a bottom popup holding one picker, on the body, until it has closed. `picker` renders the
  * picker and is handed `finish`, which settles with the chosen value (null: nothing chosen) and
- * closes the popup; dismissing the popup any other way, the back button included, settles with null.
- * `done` runs once.
+ * closes the popup; dismissing the popup any other way, the back button (through `hold`) included,
+ * settles with null. `done` runs once.
  */
 export function mountPickerPopup<T>(
   Popup: Component,
   picker: (finish: (value: T | null) => void) => VNode,
+  hold: OverlayHold,
   done: (value: T | null) => void,
 ): void {
   const root = document.createElement('div')
@@ -26,7 +27,7 @@ export function mountPickerPopup<T>(
     show.value = false
   }
   // The back button closes the picker, not the page under it.
-  const release = holdBackButton(() => finish(null))
+  const release = hold(() => finish(null))
   const app = createApp({
     render: () =>
       h(

@@ -1,5 +1,5 @@
 import { h, ref } from 'vue'
-import type { RegionPickOptions } from '../index'
+import type { RegionPickOptions, OverlayHold } from '../index'
 import { mountPickerPopup } from './picker-popup'
 import { withStyle } from './vant-style'
 
@@ -52,6 +52,7 @@ export function regionLabel(options: readonly ({ text?: unknown } | undefined)[]
 export function mountRegionPicker(
   m: RegionPickerModule,
   options: RegionPickOptions,
+  hold: OverlayHold,
   done: (label: string | null) => void,
 ): void {
   const code = ref(regionCodeAt(m.areaList, options.start))
@@ -71,6 +72,7 @@ export function mountRegionPicker(
         },
         onCancel: () => finish(null),
       }),
+    hold,
     done,
   )
 }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from 'vitest'
+import type { OverlayHold } from '../index'
 import { WebUi } from './ui'
 
 // Vant mounts one toast and one dialog into the body and reuses them, so tests look for the shown one.
@@ -14,7 +15,14 @@ describe('WebUi', () => {
   // The first transform of Vant's modules is slow on a loaded machine; load them once up front so the
   // waits below measure the UI, not the module loader.
   beforeAll(async () => {
-    await Promise.all([import('vant/es/toast'), import('vant/es/dialog'), import('vant/es/action-sheet')])
+    await Promise.all([
+      import('vant/es/toast'),
+      import('vant/es/toast/style'),
+      import('vant/es/popup/style'),
+      import('vant/es/dialog'),
+      import('vant/es/action-sheet'),
+      import('./dialogs'),
+    ])
   }, 30_000)
 
   it('keeps call order across the lazy load: a toast after hideLoading stays, shown as text', async () => {
@@ -63,5 +71,34 @@ describe('WebUi', () => {
     )
     shown('.van-action-sheet__cancel')[0].click()
     await expect(dismissed).resolves.toBeNull()
+  })
+
+  it('a back press (or its page leaving) answers a dialog or a sheet as a cancel and closes it', async () => {
+    const holds: Array<{ close: (why: 'back' | 'left') => void; released: boolean }> = []
+    const hold: OverlayHold = (close) => {
+      const h = { close, released: false }
+      holds.push(h)
+      return () => void (h.released = true)
+    }
+    const ui = new WebUi()
+    const confirm = ui.modal({ title: '提示', content: '确定要注销么？' }, hold)
+    const next = ui.modal({ title: '提示', content: '下一个' }, hold)
+    await vi.waitFor(() => expect(dialogMessage()).toEqual(['确定要注销么？']))
+    holds[0]!.close('back')
+    await expect(confirm).resolves.toEqual({ confirm: false, cancel: true })
+    // The queue goes on: the next dialog shows, and its own answer gives its hold back.
+    await vi.waitFor(() => expect(dialogMessage()).toEqual(['下一个']))
+    dialogButtons()
+      .find((b) => b.textContent?.includes('确定'))!
+      .click()
+    await expect(next).resolves.toEqual({ confirm: true, cancel: false })
+    expect(holds[1]!.released).toBe(true)
+
+    const sheet = ui.actionSheet({ itemList: ['男', '女'] }, hold)
+    await vi.waitFor(() => expect(holds).toHaveLength(3))
+    holds[2]!.close('left')
+    await expect(sheet).resolves.toBeNull()
+    await vi.waitFor(() => expect(shown('.van-action-sheet__item')).toHaveLength(0))
+    await vi.waitFor(() => expect(holds[2]!.released).toBe(true))
   })
 })

@@ -1,24 +1,21 @@
-import { createApp, h, ref } from 'vue'
 import { withStyle } from './vant-style'
+import { holdBackButton } from './host/history'
 import type {
   DatePickOptions,
   ModalOptions,
   ModalResult,
+  OverlayHold,
   RegionPickOptions,
   ToastOptions,
   Ui,
 } from '../index'
 
-// Vant's toast, dialog and action sheet load on first use, off the start screen's critical path.
+// Vant's toast, dialog and action sheet load on first use, off the start screen's critical path; the
+// dialog's and the sheet's own code loads with them.
 const popupStyle = () => import('vant/es/popup/style')
 const loadToast = () => withStyle(import('vant/es/toast'), [popupStyle, () => import('vant/es/toast/style')])
-const loadDialog = () =>
-  withStyle(import('vant/es/dialog'), [popupStyle, () => import('vant/es/dialog/style')])
-const loadActionSheet = () =>
-  withStyle(import('vant/es/action-sheet'), [popupStyle, () => import('vant/es/action-sheet/style')])
 
 type ToastModule = Awaited<ReturnType<typeof loadToast>>
-type ActionSheetModule = Awaited<ReturnType<typeof loadActionSheet>>
 
 export const DEFAULT_TOAST_DURATION = 1500
 
@@ -62,24 +59,12 @@ export class WebUi implements Ui {
     })
   }
 
-  modal(options: ModalOptions): Promise<ModalResult> {
+  modal(options: ModalOptions, hold: OverlayHold = holdBackButton): Promise<ModalResult> {
     const run = async (): Promise<ModalResult> => {
       try {
-        const m = await loadDialog()
-        const show = options.showCancel === false ? m.showDialog : m.showConfirmDialog
-        await show({
-          title: String(options.title ?? ''),
-          message: String(options.content ?? ''),
-          allowHtml: false,
-          showCancelButton: options.showCancel !== false,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          // Closing on back would leave the answer pending for ever.
-          closeOnPopstate: false,
-        })
-        return { confirm: true, cancel: false }
+        return await (await import('./dialogs')).showModal(options, hold)
       } catch {
-        // Vant rejects on cancel; a failed chunk load also ends as a cancel.
+        // A failed chunk load ends as a cancel.
         return { confirm: false, cancel: true }
       }
     }
@@ -89,33 +74,33 @@ export class WebUi implements Ui {
     return result
   }
 
-  actionSheet(options: { itemList: string[] }): Promise<number | null> {
+  actionSheet(options: { itemList: string[] }, hold: OverlayHold = holdBackButton): Promise<number | null> {
     return new Promise((resolve) => {
       this.enqueue(
-        loadActionSheet,
-        (m) => mountActionSheet(m, options.itemList, resolve),
+        () => import('./dialogs').then(async (code) => ({ code, vant: await code.loadActionSheet() })),
+        ({ code, vant }) => code.mountActionSheet(vant, options.itemList, hold, resolve),
         () => resolve(null),
       )
     })
   }
 
-  pickDate(options: DatePickOptions = {}): Promise<string | null> {
+  pickDate(options: DatePickOptions = {}, hold: OverlayHold = holdBackButton): Promise<string | null> {
     return new Promise((resolve) => {
       // The picker's own code loads with it, on the first pick.
       this.enqueue(
         () => import('./date-picker').then(async (code) => ({ code, vant: await code.loadDatePicker() })),
-        ({ code, vant }) => code.mountDatePicker(vant, options, resolve),
+        ({ code, vant }) => code.mountDatePicker(vant, options, hold, resolve),
         () => resolve(null),
       )
     })
   }
 
-  pickRegion(options: RegionPickOptions = {}): Promise<string | null> {
+  pickRegion(options: RegionPickOptions = {}, hold: OverlayHold = holdBackButton): Promise<string | null> {
     return new Promise((resolve) => {
       // The picker and the region data load with it, on the first pick.
       this.enqueue(
         () => import('./region-picker').then(async (code) => ({ code, vant: await code.loadRegionPicker() })),
-        ({ code, vant }) => code.mountRegionPicker(vant, options, resolve),
+        ({ code, vant }) => code.mountRegionPicker(vant, options, hold, resolve),
         () => resolve(null),
       )
     })
@@ -131,39 +116,4 @@ export class WebUi implements Ui {
       .then(op)
       .catch(() => onError?.())
   }
-}
-
-function mountActionSheet(m: ActionSheetModule, items: string[], done: (index: number | null) => void): void {
-  const root = document.createElement('div')
-  document.body.appendChild(root)
-  let settled = false
-  const settle = (index: number | null) => {
-    if (settled) return
-    settled = true
-    done(index)
-  }
-  const show = ref(true)
-  const app = createApp({
-    render: () =>
-      h(m.ActionSheet, {
-        show: show.value,
-        actions: items.map((name) => ({ name })),
-        cancelText: '取消',
-        closeOnClickAction: true,
-        teleport: 'body',
-        'onUpdate:show': (value: boolean) => {
-          show.value = value
-        },
-        onSelect: (_action: unknown, index: number) => settle(index),
-        onCancel: () => settle(null),
-        onClosed: () =>
-          // Vant reports the selection a tick after it starts closing; let it arrive first.
-          setTimeout(() => {
-            settle(null)
-            app.unmount()
-            root.remove()
-          }),
-      }),
-  })
-  app.mount(root)
 }

@@ -352,6 +352,11 @@ export class MessageInputCtrl {
     this.data.webViewShow = true
   }
 
+  /** Hides the file-send page without sending anything. */
+  closeFileSend(): void {
+    this.data.webViewShow = false
+  }
+
   /** Listens to the file-send page's frame through the platform, which checks the frame and origin. */
   listenToFrame(frame: HTMLIFrameElement, onMessage: (data: unknown) => void): () => void {
     return this.ctx.media.listenToFrame(frame, onMessage)

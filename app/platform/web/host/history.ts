@@ -1,60 +1,73 @@
 import type { PageHost } from '../../host/stack'
 import type { PageContext } from '../../../context'
+import type { OverlayHold } from '../../index'
 
-// The browser's back button goes back one page. One guard entry sits on top of the app's own
-// history entry while there is a page to go back to; popping it is the back press. A full-screen
-// layer over the pages (the document viewer, the payment sheet) holds an entry of its own while it
-// is open, so the back press closes the layer instead of the page below it.
+// The browser's back button is the host's back press. Above the app's own history entry sit as many
+// entries of ours as there are back presses to take: one while there is a page to go back to, and one
+// per open overlay (popups, sheets, dialogs, pickers, the document viewer, the payment sheet). Popping
+// one is a back press: it closes the newest overlay, else goes back one page. An overlay closed by its
+// own control gives its entry back, which the mapping removes without a back press.
 
-/** Pops this module caused itself (removing an entry no longer needed), not back presses. */
-let ownPops = 0
-/** Close of each open layer, the topmost last. */
-const layers: Array<() => void> = []
-
-const dropEntry = () => {
-  ownPops++
-  history.back()
-}
+let bound: PageHost<PageContext> | undefined
 
 /**
- * Lets the back button close a layer while it is open: `close` runs on the back press. The layer
- * calls the returned release when it closes by itself, which gives its history entry back.
+ * Takes the back button for a layer that belongs to no page (the document viewer, the payment sheet,
+ * what they open): `close` runs on the back press; the layer calls the returned release when it
+ * closes by itself.
  */
-export function holdBackButton(close: () => void): () => void {
-  history.pushState({ tavorenLayer: true }, '')
-  layers.push(close)
-  return () => {
-    const i = layers.lastIndexOf(close)
-    if (i < 0) return
-    layers.splice(i, 1)
-    dropEntry()
-  }
+export const holdBackButton: OverlayHold = (close) => (bound ? bound.holdOverlay(close) : () => {})
+
+/** Our entries carry the document's start time, so entries of an earlier load count as the app's own. */
+const session = performance.timeOrigin
+
+function depthOf(state: unknown): number {
+  const s = state as { tavoren?: number; depth?: number } | null
+  return s?.tavoren === session && typeof s.depth === 'number' ? s.depth : 0
 }
 
 export function syncHistory(host: PageHost<PageContext>): void {
-  let guarded = false
+  bound = host
+  /** Entries of ours above the app's own, as far as the browser has told. */
+  let depth = 0
+  /** A move of our own is under way; its popstate is no back press. */
+  let moving = false
+  /** Page backs the host is still doing: history follows once they are done. */
+  let backs = 0
 
-  const sync = () => {
-    const wantGuard = host.state.stack.length > 1
-    if (wantGuard && !guarded) {
-      history.pushState({ tavorenGuard: true }, '')
-      guarded = true
-    } else if (!wantGuard && guarded) {
-      guarded = false
-      dropEntry()
+  const wanted = () => (host.state.stack.length > 1 ? 1 : 0) + host.overlayCount
+
+  const reconcile = () => {
+    if (moving || backs > 0) return
+    const want = wanted()
+    while (depth < want) {
+      depth++
+      history.pushState({ tavoren: session, depth }, '')
+    }
+    if (depth > want) {
+      // One traversal at a time: an entry pushed before it lands would be the one it removes.
+      moving = true
+      history.go(want - depth)
     }
   }
 
-  window.addEventListener('popstate', () => {
-    if (ownPops > 0) {
-      ownPops--
-      return
+  window.addEventListener('popstate', (event) => {
+    const at = depthOf(event.state)
+    if (moving) {
+      moving = false
+      depth = at
+      return reconcile()
     }
-    // The popped entry was the top layer's: close it and stay on the page.
-    const close = layers.pop()
-    if (close) return close()
-    guarded = false
-    void host.back(1)
+    const presses = depth - at
+    depth = at
+    // A forward press, or a step through entries of an earlier load: put the entries right.
+    if (presses <= 0) return reconcile()
+    for (let i = 0; i < presses; i++) {
+      backs++
+      void host.pressBack().finally(() => {
+        backs--
+        reconcile()
+      })
+    }
   })
-  host.subscribe(sync)
+  host.subscribe(reconcile)
 }
