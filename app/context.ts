@@ -13,6 +13,7 @@ import type {
   ImConstants,
   ImTokenStorage,
   Nav,
+  Network,
   Store,
   System,
   Ui,
@@ -27,6 +28,8 @@ export interface AppContext {
   store: Store
   ui: Ui
   http: Http
+  /** Whether the outside services are reachable. */
+  network: Network
   im: ImClient
   imConstants: ImConstants
   imTokens: ImTokenStorage
