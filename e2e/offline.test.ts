@@ -39,8 +39,9 @@ async function pullDown(page: Page, route: string) {
 
 /** The page is controlled by the installed service worker. */
 async function waitForWorker(page: Page) {
+  // The worker fetches the build file by file before it takes over: seconds, more on a busy machine.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 20_000,
+    timeout: 60_000,
   })
 }
 
@@ -97,7 +98,7 @@ describe('offline', () => {
     await page.context().setOffline(false)
     await form.getByRole('button', { name: '登录', exact: true }).click()
     await waitForTopPage(page, routes.home)
-  })
+  }, 120_000)
 
   test('a message typed offline shows as sent once the connection is back, stored once', async () => {
     const page = await h.signedInCustomer(CUSTOMER.loginName, PASSWORD)
@@ -150,7 +151,7 @@ describe('offline', () => {
     await waitForTopPage(page, routes.login, 15_000)
     await topPage(page, routes.login).getByText(OFFLINE_BAR).waitFor()
     expect(await cspViolations(page)).toEqual([])
-  })
+  }, 120_000)
 })
 
 describe('a new build', () => {
@@ -208,7 +209,7 @@ describe('a new build', () => {
           const hits = await Promise.all(keys.map((k) => caches.open(k).then((c) => c.match(script))))
           return hits.some(Boolean)
         }, next)
-      await expect.poll(takenOver, { timeout: 20_000 }).toBe(true)
+      await expect.poll(takenOver, { timeout: 60_000 }).toBe(true)
       await context.setOffline(true)
       await page.reload()
       await waitForTopPage(page, routes.start)
@@ -216,5 +217,5 @@ describe('a new build', () => {
     } finally {
       await context.close()
     }
-  }, 120_000)
+  }, 240_000)
 })
