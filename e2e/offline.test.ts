@@ -16,6 +16,7 @@ import {
   phoneContext,
   rootDir,
   routes,
+  signInCustomer,
   topPage,
   waitForTopPage,
   type TestServer,
@@ -23,6 +24,14 @@ import {
 
 const h = useHarness()
 const CUSTOMER = DEMO_ACCOUNTS.customer
+/** These journeys run with the app's service worker, which the others block. */
+const WITH_WORKER = { privacyAccepted: true, serviceWorkers: 'allow' } as const
+
+async function signedIn(): Promise<Page> {
+  const page = await (await h.context(WITH_WORKER)).newPage()
+  await signInCustomer(page, h.server, CUSTOMER.loginName, PASSWORD)
+  return page
+}
 const OFFLINE_BAR = '网络不可用，请检查网络设置'
 
 /** A pull-down on the page's content, as a finger does it. */
@@ -57,7 +66,7 @@ const storedTexts = (text: string) =>
 
 describe('offline', () => {
   test('the home tab keeps its content after a pull-down, shows the offline bar and says 网络出错', async () => {
-    const page = await h.signedInCustomer(CUSTOMER.loginName, PASSWORD)
+    const page = await signedIn()
     const home = topPage(page, routes.home)
     const lawyers = home.locator('.lawyer-list > li')
     await expect.poll(() => lawyers.count()).toBeGreaterThan(0)
@@ -78,7 +87,7 @@ describe('offline', () => {
   })
 
   test('a login without an answer ends with 网络出错, and the next tap signs in', async () => {
-    const page = await (await h.context({ privacyAccepted: true })).newPage()
+    const page = await (await h.context(WITH_WORKER)).newPage()
     h.server.setOpenSwitch(1)
     await page.goto('/')
     await waitForTopPage(page, routes.login)
@@ -101,7 +110,7 @@ describe('offline', () => {
   }, 120_000)
 
   test('a message typed offline shows as sent once the connection is back, stored once', async () => {
-    const page = await h.signedInCustomer(CUSTOMER.loginName, PASSWORD)
+    const page = await signedIn()
     await topPage(page, routes.home)
       .getByRole('region', { name: '法律咨询' })
       .getByRole('button')
@@ -126,7 +135,7 @@ describe('offline', () => {
   }, 90_000)
 
   test('the installed worker starts the app offline: start screen, then the login with the offline bar', async () => {
-    const context = await h.context({ privacyAccepted: true })
+    const context = await h.context(WITH_WORKER)
     const page = await context.newPage()
     h.server.setOpenSwitch(0)
     await page.goto('/')
@@ -185,7 +194,7 @@ describe('a new build', () => {
       },
     )
 
-    const context = await phoneContext(h.browser, server, { privacyAccepted: true })
+    const context = await phoneContext(h.browser, server, WITH_WORKER)
     try {
       const page = await context.newPage()
       await page.goto('/')
