@@ -4,6 +4,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { IM_FEATURES_PATH, ONLINE_PREVIEW_PATH } from './contract/http/paths.ts'
 import { IM_SOCKET_PATH } from './contract/im/codes.ts'
@@ -95,6 +96,67 @@ function preloadFirstRoutes(): Plugin {
   }
 }
 
+// The installable web app: a manifest, and a service worker that keeps the build (every lazy chunk and
+// the pdf.js worker with it) so the app starts without a connection. It answers only for files of the
+// build and for the app's own start address; backend, IM, payment and preview requests never reach
+// its caches. The start address goes to the network first, so a new build takes over at the next
+// start; the cached shell answers only when there is no answer. The app registers the worker itself,
+// after the first screen has painted (app/platform/web/service-worker.ts).
+function installableApp(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    // The icons are build files like any other, kept by the glob below.
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: 'Tavoren',
+      short_name: 'Tavoren',
+      description: 'Tavoren 法律服务平台',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#13294b',
+      background_color: '#0f1c2e',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,mjs,css,woff2,png,jpg,svg}'],
+      // The file-send page is built after this build and is only ever shown online, in a chat.
+      globIgnores: ['hybrid/**'],
+      // The pdf.js worker is the largest file, about 1.2 MB.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // Hashed names: a query (a cache buster, a tracking parameter) names the same file.
+      ignoreURLParametersMatching: [/./],
+      // "/" is not served from the cache first: see the navigation route below.
+      directoryIndex: null,
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      // A new worker takes over as soon as it has the whole build, and controls the page it was
+      // registered from, so the first start already leaves an app that starts offline.
+      skipWaiting: true,
+      clientsClaim: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, url }) =>
+            request.mode === 'navigate' &&
+            url.origin === self.location.origin &&
+            (url.pathname === '/' || url.pathname === '/index.html'),
+          handler: 'NetworkOnly',
+          options: { precacheFallback: { fallbackURL: 'index.html' } },
+        },
+      ],
+    },
+  })
+}
+
 export default defineConfig({
   root: 'app',
   base: '/',
@@ -106,6 +168,7 @@ export default defineConfig({
     preloadFirstRoutes(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    installableApp(),
   ],
   build: {
     outDir: 'dist',

@@ -14,6 +14,7 @@ import type {
   ImTokenStorage,
   Nav,
   OverlayHold,
+  Network,
   Store,
   System,
   Ui,
@@ -28,6 +29,8 @@ export interface AppContext {
   store: Store
   ui: Ui
   http: Http
+  /** Whether the outside services are reachable. */
+  network: Network
   im: ImClient
   imConstants: ImConstants
   imTokens: ImTokenStorage

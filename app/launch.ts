@@ -79,6 +79,7 @@ export function launch(platform: Platform, config: AppConfig): AppContext {
     store: platform.store,
     ui: platform.ui,
     http: platform.http,
+    network: platform.network,
     im,
     imConstants,
     imTokens: platform.imTokens,

@@ -8,7 +8,8 @@ import { TEST_SETTINGS } from './test-helpers'
 
 const APP_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-  "font-src 'self' data:; connect-src 'self'; media-src 'self' blob:; frame-src http: https:; object-src 'none'; " +
+  "font-src 'self' data:; connect-src 'self'; media-src 'self' blob:; worker-src 'self'; manifest-src 'self'; " +
+  "frame-src http: https:; object-src 'none'; " +
   "base-uri 'none'; frame-ancestors 'none'; form-action 'self'"
 
 const dirs: string[] = []
@@ -68,6 +69,29 @@ describe('the built app', () => {
     expect(res.headers['content-security-policy']).toBe(
       APP_CSP.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
     )
+  })
+
+  it('serves the service worker and the manifest fresh on every start, the worker under its own policy', async () => {
+    const app = await serve({
+      'index.html': 'x',
+      'sw.js': 'self.skipWaiting()',
+      'workbox-1a2b3c4d.js': 'self.define=1',
+      'manifest.webmanifest': '{"name":"Tavoren"}',
+    })
+    const worker = await app.inject({ method: 'GET', url: '/sw.js' })
+    expect(worker.headers).toMatchObject({
+      'content-type': expect.stringMatching(/^(application|text)\/javascript/),
+      'cache-control': 'no-cache',
+      'content-security-policy': "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'",
+    })
+    const runtime = await app.inject({ method: 'GET', url: '/workbox-1a2b3c4d.js' })
+    expect(runtime.headers['cache-control']).toBe('no-cache')
+    const manifest = await app.inject({ method: 'GET', url: '/manifest.webmanifest' })
+    expect(manifest.headers).toMatchObject({
+      'content-type': expect.stringMatching(/^application\/manifest\+json/),
+      'cache-control': 'no-cache',
+    })
+    expect(manifest.headers['content-security-policy']).toBeUndefined()
   })
 
   it('answers / with a hint while nothing is built', async () => {

@@ -18,6 +18,9 @@ const APP_CSP = [
   "font-src 'self' data:",
   "connect-src 'self'",
   "media-src 'self' blob:",
+  // The service worker and the pdf.js worker: scripts of the build only.
+  "worker-src 'self'",
+  "manifest-src 'self'",
   'frame-src http: https:',
   "object-src 'none'",
   "base-uri 'none'",
@@ -27,6 +30,10 @@ const APP_CSP = [
 
 // Other pages of the build (the file-send page) are shown in a frame of the app itself.
 const FRAMED_PAGE_CSP = APP_CSP.replace("frame-ancestors 'none'", "frame-ancestors 'self'")
+
+// The service worker fetches only the build and the app's start address, all on this origin.
+const WORKER_CSP = "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'"
+const SERVICE_WORKER = 'sw.js'
 
 const NOT_BUILT = 'Tavoren 尚未构建：请先运行 npm run build（或用 npm start 构建并启动）。\n'
 
@@ -44,8 +51,11 @@ export default fp<StaticOptions>(
         reply.header('Cache-Control', 'public, max-age=31536000, immutable')
         return
       }
+      // Not under assets/, so asked again on every start: that is how a new build is found.
       reply.header('Cache-Control', 'no-cache')
       if (rel === 'index.html') reply.header('Content-Security-Policy', APP_CSP)
+      else if (rel === SERVICE_WORKER) reply.header('Content-Security-Policy', WORKER_CSP)
+      else if (rel.endsWith('.webmanifest')) reply.header('Content-Type', 'application/manifest+json')
       else if (rel.endsWith('.html')) reply.header('Content-Security-Policy', FRAMED_PAGE_CSP)
     }
 

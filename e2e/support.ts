@@ -129,6 +129,9 @@ export const phone: BrowserContextOptions = {
   deviceScaleFactor: 2,
   locale: 'zh-CN',
   userAgent: ANDROID_UA,
+  // The app's service worker downloads the whole build in the background of every fresh context; the
+  // journeys of the worker itself allow it (e2e/offline.test.ts), the others and the benchmark run without.
+  serviceWorkers: 'block',
 }
 
 export interface PhoneOptions extends BrowserContextOptions {

@@ -1,4 +1,4 @@
-import { envelope, JSON_CONTENT_TYPE } from '../api/client'
+import { envelope, JSON_CONTENT_TYPE, NETWORK_ERROR_MESSAGE } from '../api/client'
 import { openAgreement, type AgreementKind } from '../agreements'
 import { imFlagKey, storeKeys } from '../api/store-keys'
 import type { PageContext } from '../context'
@@ -84,8 +84,8 @@ export class LoginFlow {
         ? await ctx.api.post(role.path(ctx.apiUrls), fields, JSON_CONTENT_TYPE)
         : await ctx.api.post(role.path(ctx.apiUrls), fields)
     } catch {
-      // No answer: nothing to say; the page stays usable for another try.
-      this.busy = false
+      // No answer: the indicator goes and the user is told, so another tap can try again.
+      this.noAnswer()
       return
     }
     const answer = envelope(res)
@@ -105,6 +105,12 @@ export class LoginFlow {
     for (const i of role.shownTabs) ctx.nav.showTabBarItem(i)
     for (const i of role.hiddenTabs) ctx.nav.hideTabBarItem(i)
     await signedIn
+  }
+
+  private noAnswer(): void {
+    this.busy = false
+    if (this.role.loading) this.ctx.ui.hideLoading()
+    this.ctx.ui.toast({ title: NETWORK_ERROR_MESSAGE, icon: 'none' })
   }
 
   private async storeLogin(answer: Record<string, unknown>, userID: string, userPSW: string): Promise<void> {
@@ -136,8 +142,10 @@ export class LoginFlow {
       // Also resolves when this user is signed in already.
       await ctx.im.login(record)
     } catch {
-      // Nothing shown; stored values and tab items stay, and the user can try again.
-      this.busy = false
+      // Stored values and tab items stay, and the user can try again. Without a connection the
+      // IM service never answered: said as for the backend; any other refusal shows nothing.
+      if (!ctx.network.online) this.noAnswer()
+      else this.busy = false
       return
     }
     if (role.loading) ctx.ui.hideLoading()

@@ -18,11 +18,13 @@ export interface ConversationListData {
 
 /**
  * What the customer's and the franchisee's conversation lists share: a refresh on every show, the
- * list event followed from the first refresh on, the list kept in step with the newest report.
+ * list event followed from the first refresh on, the list asked again whenever the IM service is
+ * ready again, the list kept in step with the newest report.
  */
 export abstract class ConversationListScreen {
   abstract data: ConversationListData
   private offUpdated: (() => void) | undefined
+  private offReady: (() => void) | undefined
   private stopTimer: ReturnType<typeof setTimeout> | undefined
   // Requests and events take numbers in the order they start; a list is applied only when nothing
   // later has been applied, so a slow reply to an older refresh cannot bring back an older list.
@@ -42,6 +44,8 @@ export abstract class ConversationListScreen {
     this.offUpdated ??= this.ctx.im.on('conversationListUpdated', (event) =>
       this.onConversationListUpdated(event.data),
     )
+    // A list asked for while the IM connection was down got nothing: ask again once it is back.
+    this.offReady ??= this.ctx.im.on('sdkReady', () => void this.getConversationList())
     clearTimeout(this.stopTimer)
     this.stopTimer = setTimeout(() => this.ctx.nav.stopPullDownRefresh(), REFRESH_MS)
   }
@@ -50,6 +54,8 @@ export abstract class ConversationListScreen {
     this.closed = true
     this.offUpdated?.()
     this.offUpdated = undefined
+    this.offReady?.()
+    this.offReady = undefined
     clearTimeout(this.stopTimer)
   }
 

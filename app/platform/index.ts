@@ -6,6 +6,7 @@ import type { Files } from './services/files'
 import type { Http } from './services/http'
 import type { ImClient, ImTokenStorage } from './services/im'
 import type { Media } from './services/media'
+import type { Network } from './services/network'
 import type { Payment } from './services/payment'
 import type { Store } from './services/store'
 import type { System } from './services/system'
@@ -21,6 +22,7 @@ export * from './services/http'
 export * from './services/im'
 export * from './services/media'
 export * from './services/nav'
+export * from './services/network'
 export * from './services/payment'
 export * from './services/store'
 export * from './services/system'
@@ -31,6 +33,8 @@ export * from './services/update'
 export interface Platform {
   ui: Ui
   http: Http
+  /** Whether the outside services are reachable. */
+  network: Network
   store: Store
   system: System
   updateDialog: UpdateDialog

@@ -122,7 +122,7 @@ describe('customer login', () => {
     expect(t.routes()).toEqual([LOGIN.slice(1)])
   })
 
-  it('with no answer says nothing, leaves the indicator up and lets the user try again', async () => {
+  it('with no answer ends the indicator, says "网络出错" and lets the user try again', async () => {
     let down = true
     const t = testHost({
       before: (p) => {
@@ -136,8 +136,8 @@ describe('customer login', () => {
     })
     await t.open(LOGIN)
     await typeAndLogin(t, '13800138000', 'right')
-    expect(t.ui.toasts).toEqual([])
-    expect(t.ui.loading).not.toBeNull()
+    expect(t.ui.toasts).toMatchObject([{ title: '网络出错', icon: 'none' }])
+    expect(t.ui.loading).toBeNull()
     down = false
     await t.top<LoginPage>().login()
     await t.settle()
@@ -164,6 +164,21 @@ describe('customer login', () => {
     expect(t.ui.loading).not.toBeNull()
     expect(t.store.get('loginType')).toBe('kh')
     expect(tabsVisible(t)).toEqual([true, true, true, true, false, false])
+  })
+
+  it('ends the indicator with "网络出错" when the IM login fails for want of a connection', async () => {
+    const t = testHost({ before: backend })
+    t.platform.im.failNextLogin({ code: 9002, message: 'timed out' })
+    await t.open(LOGIN)
+    t.platform.network.setOnline(false)
+    await typeAndLogin(t, '13800138000', 'right')
+    expect(t.routes()).toEqual([LOGIN.slice(1)])
+    expect(t.ui.toasts.map((toast) => toast.title)).toEqual(['网络出错'])
+    expect(t.ui.loading).toBeNull()
+    t.platform.network.setOnline(true)
+    await t.top<LoginPage>().login()
+    await t.settle()
+    expect(t.routes()).toEqual([HOME])
   })
 
   it('opens an agreement in the rich-text viewer', async () => {

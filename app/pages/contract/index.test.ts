@@ -167,6 +167,41 @@ describe('contract list', () => {
   })
 })
 
+describe('contract list without an answer', () => {
+  it('keeps the cards and types on a refresh, says "网络出错" once, and never reports an empty search', async () => {
+    vi.useFakeTimers()
+    let online = true
+    const answerOr = (body: unknown) => () => {
+      if (!online) throw new Error('socket hang up')
+      return { body }
+    }
+    const t = testHost({
+      before: (p) => {
+        p.http.on('POST', apiUrls.contractTypeListUrl, answerOr(TYPES))
+        p.http.on('POST', apiUrls.searchContractUrl, answerOr(rows(1, 2)))
+      },
+    })
+    await t.open(CONTRACTS)
+    const page = t.top<ContractPage>()
+    online = false
+    vi.advanceTimersByTime(1000)
+    await t.pullDown()
+    expect(shownIds(page)).toEqual([1, 2])
+    expect(page.data.typeList).toHaveLength(2)
+    expect(t.ui.toasts.map((toast) => toast.title)).toEqual(['网络出错'])
+
+    // A search empties the list first: its empty state must say there was no answer.
+    page.setKeyword('租赁')
+    await page.search()
+    expect(page.data).toMatchObject({ baseList: [], loading: false, noAnswer: true })
+
+    online = true
+    await page.search()
+    expect(page.data.noAnswer).toBe(false)
+    expect(shownIds(page)).toEqual([1, 2])
+  })
+})
+
 describe('reading', () => {
   it('opens the reader with the escaped file address, counting every tap', async () => {
     const url = '/files/contracts/劳动合同 & 附件=1#2.pdf'

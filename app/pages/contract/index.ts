@@ -4,6 +4,7 @@ import { imageUrl } from '../../api/image-url'
 import { PaymentRequest, paySummary, type PayType, type PayTypeEntry } from '../../api/payment'
 import { pictureRowsOf, rowsOf, textOf, type PictureRow, type Row } from '../../content/records'
 import { LatestRequest, PAGE_SIZE } from '../../content/paging'
+import { noAnswerNotice } from '../../api/no-answer'
 
 /** The refresh indicator stops this long after a refresh began, whatever the answers. */
 const REFRESH_MS = 1000
@@ -37,6 +38,8 @@ export default class ContractPage {
     paySummary: '',
     /** The first page of the list is being asked for: no empty state yet. */
     loading: false,
+    /** The last first-page request got no answer: an empty list means nothing about the search. */
+    noAnswer: false,
   }
   private readonly payment: PaymentRequest
   // A refresh, search or type choice starts the list again: answers for the list before are dropped.
@@ -68,14 +71,14 @@ export default class ContractPage {
       this.stopTimer = undefined
       this.ctx.nav.stopPullDownRefresh()
     }, REFRESH_MS)
-    this.data.typeList = []
-    this.ctx.api.post(this.ctx.apiUrls.contractTypeListUrl).then(
-      (res) => {
-        this.data.typeList = rowsOf(res, 'typeList')
-      },
-      () => {}, // no answer: the chooser stays empty until the next refresh
-    )
-    return this.restart()
+    // Both answers replace what is shown; without one the screen keeps it, and says why once.
+    const noAnswer = noAnswerNotice(this.ctx.ui)
+    this.ctx.api.post(this.ctx.apiUrls.contractTypeListUrl).then((res) => {
+      this.data.typeList = rowsOf(res, 'typeList')
+    }, noAnswer)
+    this.data.page.pageNum = 1
+    this.data.loading = true
+    return this.fetchPage(1, this.latest.next(), noAnswer)
   }
 
   setKeyword(value: string) {
@@ -213,7 +216,8 @@ export default class ContractPage {
     return this.fetchPage(1, this.latest.next())
   }
 
-  private async fetchPage(pageNum: number, ticket: number) {
+  /** Asks for one page; the first page replaces the cards, a later one adds to them. */
+  private async fetchPage(pageNum: number, ticket: number, noAnswer?: () => void) {
     this.fetchingPage = true
     const fields: Record<string, unknown> = { search: this.data.keyword }
     if (this.data.typeId !== ALL_TYPES) fields.typeId = this.data.typeId
@@ -229,9 +233,17 @@ export default class ContractPage {
     this.fetchingPage = false
     this.data.loading = false
     // With no answer the page number stays, so the next arrival at the bottom asks for this page again.
-    if (res === undefined) return
+    if (res === undefined) {
+      if (pageNum === 1) {
+        this.data.noAnswer = true
+        noAnswer?.()
+      }
+      return
+    }
+    if (pageNum === 1) this.data.noAnswer = false
     this.data.page.pageNum = pageNum
-    this.data.baseList = [...this.data.baseList, ...pictureRowsOf(res, this.data.baseUrl)]
+    const rows = pictureRowsOf(res, this.data.baseUrl)
+    this.data.baseList = pageNum === 1 ? rows : [...this.data.baseList, ...rows]
   }
 
   /** The file's address under the base URL; '' when the path would leave the backend's origin. */

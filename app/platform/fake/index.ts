@@ -6,6 +6,7 @@ import { FakeDocuments } from './documents'
 import { FakeHttp } from './http'
 import { FakeIm } from './im'
 import { FakeMedia } from './media'
+import { FakeNetwork } from './network'
 import { FakePayment } from './payment'
 import { createFakeStore, type FakeStore } from './store'
 import { FakeSystem } from './system'
@@ -18,6 +19,7 @@ export { FakeDocuments } from './documents'
 export { FakeHttp, type FakeHandler, type FakeReply } from './http'
 export { FakeIm } from './im'
 export { FakeMedia } from './media'
+export { FakeNetwork } from './network'
 export { FakePayment } from './payment'
 export { createFakeStore, FakeStore } from './store'
 export { FakeSystem } from './system'
@@ -27,6 +29,7 @@ export { FakeUpdateDialog } from './update-dialog'
 export interface FakePlatform extends Platform {
   ui: FakeUi
   http: FakeHttp
+  network: FakeNetwork
   store: FakeStore
   system: FakeSystem
   updateDialog: FakeUpdateDialog
@@ -50,6 +53,7 @@ export function createFakePlatform(
   return {
     ui: new FakeUi(),
     http: new FakeHttp(),
+    network: new FakeNetwork(),
     store: options.store ?? createFakeStore(),
     system: new FakeSystem(options.platform ?? 'android'),
     updateDialog: new FakeUpdateDialog(),

@@ -1,4 +1,4 @@
-import type { Http, HttpRequest, HttpResponse, UploadRequest } from '../index'
+import type { Http, HttpRequest, HttpResponse, NetworkReports, UploadRequest } from '../index'
 import type { FileResolver } from './files'
 
 const DEFAULT_TIMEOUT = 60000
@@ -7,6 +7,8 @@ export class WebHttp implements Http {
   constructor(
     private readonly files: FileResolver,
     private readonly fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
+    /** Told of every request that got an answer or none. */
+    private readonly reports?: NetworkReports,
   ) {}
 
   request(req: HttpRequest): Promise<HttpResponse> {
@@ -52,9 +54,11 @@ export class WebHttp implements Http {
     } catch (error) {
       // The error names neither the address nor any header, and keeps no cause that might: both may carry secrets.
       const timedOut = error instanceof Error && error.name === 'TimeoutError'
+      this.reports?.noAnswer()
       // eslint-disable-next-line preserve-caught-error
       throw new Error(timedOut ? 'The request timed out' : 'No response arrived')
     }
+    this.reports?.answered()
     const headers: Record<string, string> = {}
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value

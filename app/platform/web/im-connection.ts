@@ -4,7 +4,7 @@ import ReconnectingWebSocket from 'partysocket/ws'
 import { Check } from 'typebox/value'
 import { ACCOUNT_REMOVED_CLOSE_CODE, KICKED_OUT_CLOSE_CODE } from '../../../contract/im/codes'
 import { imOps, type ImAnswer, type ImOpName, type ImRequest } from '../../../contract/im/ops'
-import type { ImError, ImEventName, ImLoginOptions, ImLogoutOptions } from '../index'
+import type { ImError, ImEventName, ImLoginOptions, ImLogoutOptions, Network, NetworkReports } from '../index'
 import { badAnswer, imError, ImClientErrorCode } from './im-client-errors'
 import { notLoggedIn } from './im-errors'
 
@@ -17,6 +17,8 @@ export interface ImConnectionOptions {
   /** Milliseconds before a request (and an explicit login) gives up. */
   requestTimeout: number
   reconnect?: { minDelay?: number; maxDelay?: number; jitter?: number }
+  /** The app's one view of the connection: its return wakes the socket, an open socket reports in. */
+  network?: Network & Partial<NetworkReports>
 }
 
 /** What the client on top does with the connection's news. */
@@ -34,7 +36,15 @@ export interface ImConnectionHooks {
   dropped(): void
   /** An event the service pushed while a user is signed in; kick-outs are the connection's own. */
   pushed(event: string, data: unknown): void
+  /**
+   * The answer to a request that had already timed out, read through its op's schema: a stalled
+   * connection may still deliver a request and its answer once the network is back.
+   */
+  late?(op: ImOpName, data: unknown): void
 }
+
+/** How many timed-out requests still take a late answer. */
+const LATE_LIMIT = 100
 
 interface Pending {
   op: ImOpName
@@ -67,6 +77,9 @@ export class ImConnection {
   private signInSeq = 0
   private nextId = 1
   private readonly pending = new Map<number, Pending>()
+  /** Timed-out requests by id, on the current socket. */
+  private readonly late = new Map<number, ImOpName>()
+  private offNetwork: (() => void) | undefined
 
   private readonly wake = () => {
     const socket = this.socket
@@ -170,6 +183,7 @@ export class ImConnection {
     const id = this.nextId++
     const timer = setTimeout(() => {
       this.pending.delete(id)
+      this.keepLate(id, op)
       reject(imError(ImClientErrorCode.timeout, 'Request timed out'))
     }, timeout)
     this.pending.set(id, { op, resolve: resolve as (data: unknown) => void, reject, timer })
@@ -207,12 +221,16 @@ export class ImConnection {
     socket.addEventListener('close', (event) => {
       if (socket === this.socket) this.onClose(event.code)
     })
-    globalThis.addEventListener?.('online', this.wake)
+    const network = this.options.network
+    this.offNetwork?.()
+    if (network) this.offNetwork = network.onChange((online) => online && this.wake())
+    else globalThis.addEventListener?.('online', this.wake)
     globalThis.document?.addEventListener('visibilitychange', this.onVisibility)
   }
 
   private onOpen(): void {
     this.isOpen = true
+    this.options.network?.answered?.()
     this.hooks.emit('netStateChange', { state: 'connected' })
     if (this.credentials) this.signIn()
   }
@@ -222,6 +240,7 @@ export class ImConnection {
     const wasReady = this.signedInNow
     this.isOpen = false
     this.signedInNow = false
+    this.late.clear()
     this.hooks.dropped()
     this.rejectPending(imError(ImClientErrorCode.disconnected, 'Connection lost'))
     if (wasOpen) this.hooks.emit('netStateChange', { state: 'disconnected' })
@@ -244,7 +263,7 @@ export class ImConnection {
       return
     }
     const pending = this.pending.get(frame.id)
-    if (!pending) return
+    if (!pending) return this.onLateFrame(frame)
     this.pending.delete(frame.id)
     clearTimeout(pending.timer)
     if (!frame.ok) pending.reject(imError(Number(frame.code), String(frame.message ?? '')))
@@ -303,12 +322,28 @@ export class ImConnection {
     this.signedInNow = false
     this.signInSeq++
     globalThis.removeEventListener?.('online', this.wake)
+    this.offNetwork?.()
+    this.offNetwork = undefined
     globalThis.document?.removeEventListener('visibilitychange', this.onVisibility)
+    this.late.clear()
     this.rejectPending(imError(ImClientErrorCode.cancelled, 'Session ended'))
     this.hooks.resetUser()
     socket?.close()
     if (wasOpen) this.hooks.emit('netStateChange', { state: 'disconnected' })
     if (wasReady) this.hooks.emit('sdkNotReady', {})
+  }
+
+  private keepLate(id: number, op: ImOpName): void {
+    if (!this.hooks.late) return
+    this.late.set(id, op)
+    if (this.late.size > LATE_LIMIT) this.late.delete(this.late.keys().next().value as number)
+  }
+
+  private onLateFrame(frame: { id: number; ok: boolean; data?: unknown }): void {
+    const op = this.late.get(frame.id)
+    if (op === undefined) return
+    this.late.delete(frame.id)
+    if (frame.ok && Check(imOps[op].answer, frame.data)) this.hooks.late?.(op, frame.data)
   }
 
   private takeLoginWaiter(): LoginWaiter | null {

@@ -3,6 +3,7 @@ import { WebSocket as NodeWebSocket, type WebSocket as ServerSocket } from 'ws'
 import type { MessageFrame } from '../../../contract/im/frames'
 import type { ImEventName, ImMessage, PickedFile } from '../index'
 import { fakeConversation } from '../fake/im'
+import { FakeNetwork } from '../fake/network'
 import { FileRegistry } from './files'
 import { ImClientErrorCode, WebImClient, type WebImClientOptions } from './im'
 import type { ImUploader, ImUploadRequest } from './im-media'
@@ -408,6 +409,32 @@ describe('WebImClient sending', () => {
     expect(modified().map((m) => m.status)).toEqual(['fail', 'fail'])
   })
 
+  it('shows a timed-out send as stored once its late answer arrives; a refused one stays failed', async () => {
+    const held: Frame[] = []
+    const { client, service, modified } = await setup(
+      serviceAnswer((frame) => (frame.op === 'sendMessage' ? (held.push(frame), 'hold') : undefined)),
+      { requestTimeout: 200 },
+    )
+    const late = client.createTextMessage(textTo('peer', '迟到的回答'))
+    const refused = client.createTextMessage(textTo('peer', '被拒绝'))
+    await expect(client.sendMessage(late)).rejects.toMatchObject({ code: ImClientErrorCode.timeout })
+    await expect(client.sendMessage(refused)).rejects.toMatchObject({ code: ImClientErrorCode.timeout })
+    service.answerHeld(held[0], {
+      ok: true,
+      data: { message: storedCopy(held[0].message as Record<string, unknown>, 7) },
+    })
+    service.answerHeld(held[1], { ok: false, code: 403, message: 'not a party' })
+    await vi.waitFor(() => expect(modified().at(-1)?.status).toBe('success'))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(modified().map((m) => [m.clientMsgID, m.status])).toEqual([
+      [late.clientMsgID, 'fail'],
+      [refused.clientMsgID, 'fail'],
+      [late.clientMsgID, 'success'],
+    ])
+    expect(modified().at(-1)).toMatchObject({ ID: 'm7', sequence: 7 })
+    expect(service.ops().filter((op) => op === 'sendMessage')).toHaveLength(2)
+  })
+
   it('uploads media with the ticket alone, reports rising progress, and stores the uploaded address', async () => {
     const files = new FileRegistry()
     const uploads: ImUploadRequest[] = []
@@ -636,6 +663,20 @@ describe('WebImClient catching up after a drop', () => {
       [message.clientMsgID, 'success'],
     ])
     expect(service.frames.find((f) => f.op === 'sync')).toMatchObject({ cursor: 0 })
+  })
+
+  it('reconnects at once when the network service reports the connection back', async () => {
+    const network = new FakeNetwork()
+    const { service } = await setup(serviceAnswer(), {
+      network,
+      reconnect: { minDelay: 60_000, maxDelay: 60_000, jitter: 0 },
+    })
+    network.setOnline(false)
+    service.connections[0].terminate()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(service.connections).toHaveLength(1)
+    network.setOnline(true)
+    await vi.waitFor(() => expect(service.ops().filter((op) => op === 'login')).toHaveLength(2))
   })
 
   it('reconnects at once when the page becomes visible again', async () => {

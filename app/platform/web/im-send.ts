@@ -122,6 +122,18 @@ export class ImSendPipeline {
     return attempt
   }
 
+  /**
+   * The service's answer to a send that had timed out: the message was stored after all, so the
+   * failed snapshot gives way to the stored one (unless a resend is already on its way).
+   */
+  storedLate(answer: ImAnswer<'sendMessage'>): void {
+    const stored = toMessage(answer.message)
+    if (!stored || this.sending.has(stored.clientMsgID)) return
+    if (this.deps.sync.latest(stored.clientMsgID)?.status === 'success') return
+    this.deps.sync.stored(stored, this.deps.sync.session)
+    this.deps.emit('messageModified', [stored])
+  }
+
   private built(message: ImMessage, fileName?: string): ImMessage {
     this.deps.sync.built(message)
     if (fileName !== undefined) this.fileNames.set(message.clientMsgID, fileName)

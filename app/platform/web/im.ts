@@ -97,6 +97,9 @@ export class WebImClient implements ImClient {
           this.conversations.reset()
         },
         pushed: (event, data) => this.pushed(event, data),
+        late: (op, data) => {
+          if (op === 'sendMessage') this.outbox.storedLate(data as ImAnswer<'sendMessage'>)
+        },
       },
     )
     this.outbox = new ImSendPipeline({

@@ -8,6 +8,7 @@ import { FileRegistry, fileRegistry } from './files'
 import { WebHttp } from './http'
 import { LazyImClient } from './lazy-im'
 import { LazyMedia } from './lazy-media'
+import { WebNetwork } from './network'
 import { WebPayment } from './payment'
 import { storeKeys } from '../../api/store-keys'
 import { createWebStore } from './store'
@@ -30,6 +31,7 @@ export interface WebPlatformSettings {
 export interface WebPlatform extends Platform {
   ui: WebUi
   http: WebHttp
+  network: WebNetwork
   store: KeyValueStore
   system: WebSystem
   updateDialog: WebUpdateDialog
@@ -44,14 +46,16 @@ export interface WebPlatform extends Platform {
 export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
   const system = new WebSystem()
   const ui = new WebUi()
-  let im = new LazyImClient({ url: settings.imUrl, sdkAppID: settings.imAppId })
+  const network = new WebNetwork()
+  let im = new LazyImClient({ url: settings.imUrl, sdkAppID: settings.imAppId, network })
   const calls = new WebVideoCalls({ ui, baseUrl: settings.baseUrl, iceServers: settings.iceServers ?? [] })
   calls.attach(im)
-  const http = new WebHttp(fileRegistry)
+  const http = new WebHttp(fileRegistry, undefined, network)
   const store = createWebStore()
   return {
     ui,
     http,
+    network,
     store,
     imTokens: new MemoryImTokenStorage(),
     accountCancellation: new WebAccountCancellation(http, store, settings.baseUrl),
@@ -64,7 +68,7 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
     },
     createIm(sdkAppID: number): ImClient {
       if (sdkAppID !== settings.imAppId) {
-        im = new LazyImClient({ url: settings.imUrl, sdkAppID })
+        im = new LazyImClient({ url: settings.imUrl, sdkAppID, network })
         calls.attach(im)
       }
       return im

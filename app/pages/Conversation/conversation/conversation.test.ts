@@ -63,6 +63,22 @@ describe('conversation list', () => {
     expect(t.ui.toasts).toEqual([])
   })
 
+  it('asks for the list again once the IM service is ready after a failed request', async () => {
+    const t = withConversations(fakeConversation({ conversationID: 'C2Cu1' }))
+    t.platform.im.failNext('getConversationList', { code: 6014, message: 'not logged in' })
+    await t.open(`/${LIST}`)
+    const page = t.top<ConversationPage>()
+    expect(ids(page)).toEqual([])
+    t.platform.im.emit('sdkReady')
+    await t.settle()
+    expect(ids(page)).toEqual(['C2Cu1'])
+
+    await t.open('/pages/Login/login')
+    const asked = t.platform.im.calls.length
+    t.platform.im.emit('sdkReady')
+    expect(t.platform.im.calls.length).toBe(asked)
+  })
+
   it('replaces the list at once from the IM event, without a pull', async () => {
     vi.useFakeTimers()
     const t = await withConversations(fakeConversation({ conversationID: 'C2Cu1' })).open(`/${LIST}`)

@@ -119,6 +119,25 @@ describe('article list', () => {
     expect(asked().map((f) => f.pageNum)).toEqual(['1', '2', '2'])
   })
 
+  it('tells a kind or tab list without an answer from an empty one', async () => {
+    const { t } = articleHost()
+    await t.open(LIST)
+    t.http.on('POST', apiUrls.homeArticlesUrl, () => {
+      throw new Error('socket hang up')
+    })
+    await page(t).changeTab(3)
+    expect(page(t).data).toMatchObject({ articleList: [], noAnswer: true })
+
+    const offline = testHost({
+      before: (p) =>
+        p.http.on('POST', apiUrls.homeAritcleTabsUrl, () => {
+          throw new Error('socket hang up')
+        }),
+    })
+    await offline.open(LIST)
+    expect(page(offline).data).toMatchObject({ tabs: [], noAnswer: true })
+  })
+
   it('opens the tapped article by its id', async () => {
     const { t, answer } = articleHost()
     await t.open(LIST)

@@ -27,6 +27,8 @@ export default class ArticleListPage {
     articlePageNum: 1,
     status: 'loadmore' as FooterStatus,
     baseUrl: '',
+    /** The tabs or the first page of the chosen kind got no answer: an empty list says nothing about articles. */
+    noAnswer: false,
   }
   // Answers of a kind that is no longer chosen are dropped.
   private readonly latest = new LatestRequest()
@@ -42,8 +44,10 @@ export default class ArticleListPage {
     try {
       res = await this.ctx.api.post(this.ctx.apiUrls.homeAritcleTabsUrl)
     } catch {
+      this.data.noAnswer = true
       return
     }
+    this.data.noAnswer = false
     const tabs = rowsOf(res, 'typeMap')
       .map(kindOf)
       .filter((k) => k !== undefined)
@@ -88,11 +92,13 @@ export default class ArticleListPage {
       if (this.latest.isCurrent(ticket)) {
         this.data.articlePageNum = pageNum - 1 || 1
         this.fetching = false
+        if (pageNum === 1) this.data.noAnswer = true
       }
       return
     }
     if (!this.latest.isCurrent(ticket)) return
     this.fetching = false
+    this.data.noAnswer = false
     if (!Array.isArray(envelope(res).rows)) return
     const rows = pictureRowsOf(res, this.data.baseUrl)
     this.data.articleList = [...this.data.articleList, ...rows]

@@ -212,7 +212,31 @@ describe('home screen', () => {
     }
   })
 
-  it('leaves the lists empty when the backend does not answer', async () => {
+  it('keeps what it showed when a pull-down gets no answer, and says so once', async () => {
+    vi.useFakeTimers()
+    let online = true
+    const answerOr = (body: () => unknown) => () => {
+      if (!online) throw new Error('socket hang up')
+      return { body: body() }
+    }
+    const t = await openHome({
+      articles: answerOr(() => articles(ids(2))),
+      lawyers: answerOr(() => lawyers(ids(2))),
+      categories: answerOr(() => categories(ids(2))),
+    })
+    const page = t.top<HomePage>()
+    expect(shown(page)).toEqual({ articles: [1, 2], lawyers: [1, 2], categories: [1, 2] })
+
+    online = false
+    vi.advanceTimersByTime(1000)
+    await t.pullDown()
+    await t.settle()
+    expect(shown(page)).toEqual({ articles: [1, 2], lawyers: [1, 2], categories: [1, 2] })
+    expect(t.ui.toasts).toMatchObject([{ title: '网络出错', icon: 'none' }])
+    expect(t.errors).toEqual([])
+  })
+
+  it('says "网络出错" with nothing to keep when the first load gets no answer', async () => {
     const gone = () => {
       throw new Error('socket hang up')
     }
@@ -220,7 +244,6 @@ describe('home screen', () => {
     const page = t.top<HomePage>()
     expect(shown(page)).toEqual({ articles: [], lawyers: [], categories: [] })
     expect(page.data.swiperPages).toEqual([[]])
-    expect(t.ui.toasts).toEqual([])
-    expect(t.errors).toEqual([])
+    expect(t.ui.toasts.map((toast) => toast.title)).toEqual(['网络出错'])
   })
 })

@@ -4,6 +4,7 @@ import { imageUrl } from '../../../api/image-url'
 import { isOpenSwitchOn } from '../../../open-switch'
 import { rowsOf, textOf, type Row } from '../../../content/records'
 import { LatestRequest } from '../../../content/paging'
+import { noAnswerNotice } from '../../../api/no-answer'
 import {
   ARTICLE_LIST,
   CASE_ENTRUSTMENT,
@@ -95,7 +96,7 @@ export default class HomePage {
     swiperPages: [[]] as Category[][],
     serviceCards: serviceCardsFor(undefined),
   }
-  // A second pull-down empties the lists; answers of the first must not land in them afterwards.
+  // Answers of an earlier pull-down must not land after those of a later one.
   private readonly latest = new LatestRequest()
   private stopTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -113,22 +114,31 @@ export default class HomePage {
     clearTimeout(this.stopTimer)
   }
 
+  // Each answer replaces its list; without an answer the list keeps what it showed, so a pull-down
+  // while offline does not empty the screen.
   onPullDownRefresh() {
     const ticket = this.latest.next()
-    this.setCategories([])
-    this.data.articleList = []
-    this.data.indexList = []
+    const noAnswer = noAnswerNotice(this.ctx.ui)
     clearTimeout(this.stopTimer)
     this.stopTimer = setTimeout(() => this.ctx.nav.stopPullDownRefresh(), REFRESH_MS)
 
     const { apiUrls } = this.ctx
-    this.fetch(ticket, apiUrls.homeArticlesUrl, 'rows', (rows) => {
+    const fetch = (url: string, field: string, fill: (rows: Row[]) => void) =>
+      this.ctx.api.post(url).then(
+        (res) => {
+          if (this.latest.isCurrent(ticket)) fill(rowsOf(res, field))
+        },
+        () => {
+          if (this.latest.isCurrent(ticket)) noAnswer()
+        },
+      )
+    void fetch(apiUrls.homeArticlesUrl, 'rows', (rows) => {
       this.data.articleList = rows.map((r) => this.article(r))
     })
-    this.fetch(ticket, apiUrls.homeAttorneysUrl, 'rows', (rows) => {
+    void fetch(apiUrls.homeAttorneysUrl, 'rows', (rows) => {
       this.data.indexList = rows.map((r) => this.lawyer(r))
     })
-    this.fetch(ticket, apiUrls.homeConsultingsUrl, 'data', (rows) => {
+    void fetch(apiUrls.homeConsultingsUrl, 'data', (rows) => {
       this.setCategories(rows.map((r) => this.category(r)))
     })
   }
@@ -156,15 +166,6 @@ export default class HomePage {
 
   toLawyer(lawyer: Lawyer) {
     return this.ctx.nav.push(lawyerUrl(lawyer.id))
-  }
-
-  private fetch(ticket: number, url: string, field: string, fill: (rows: Row[]) => void) {
-    this.ctx.api.post(url).then(
-      (res) => {
-        if (this.latest.isCurrent(ticket)) fill(rowsOf(res, field))
-      },
-      () => {}, // no answer: the list stays empty until the next pull-down
-    )
   }
 
   private setCategories(list: Category[]) {

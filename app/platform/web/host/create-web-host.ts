@@ -20,6 +20,8 @@ for (const [file, load] of Object.entries(viewModules)) {
 export interface WebHost {
   host: PageHost<PageContext>
   viewFor(route: string): Component
+  /** Whether the outside services are reachable: the pages show a bar while they are not. */
+  network: AppContext['network']
 }
 
 export function createWebHost(app: AppContext): WebHost {
@@ -42,5 +44,6 @@ export function createWebHost(app: AppContext): WebHost {
   return {
     host,
     viewFor: (route) => views.get(route) ?? PlaceholderView,
+    network: app.network,
   }
 }
