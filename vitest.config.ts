@@ -15,6 +15,9 @@ export default defineConfig({
             'contract/**/*.test.ts',
           ],
           environment: 'node',
+          // Generous guards: on a loaded machine the stand-in's scrypt and the lazy Vant chunks take seconds.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
           server: { deps: { inline: ['vant'] } },
         },
       },

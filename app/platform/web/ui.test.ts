@@ -11,6 +11,9 @@ const dialogButtons = () => shown('.van-dialog').flatMap((d) => [...d.querySelec
 const dialogMessage = () =>
   shown('.van-dialog').map((d) => d.querySelector('.van-dialog__message')?.textContent)
 
+// The first dialog or sheet loads Vant's chunk, which takes longer than waitFor's second on a busy machine.
+const waitLong = (check: () => void) => vi.waitFor(check, { timeout: 5000 })
+
 describe('WebUi', () => {
   // The first transform of Vant's modules is slow on a loaded machine; load them once up front so the
   // waits below measure the UI, not the module loader.
@@ -30,7 +33,7 @@ describe('WebUi', () => {
     ui.showLoading({ title: '加载中' })
     ui.hideLoading()
     ui.toast({ title: '<b>密码错误</b>', icon: 'none' })
-    await vi.waitFor(() => expect(toastText()).toEqual(['<b>密码错误</b>']))
+    await waitLong(() => expect(toastText()).toEqual(['<b>密码错误</b>']))
     expect(document.querySelector('.van-toast b')).toBeNull()
   })
 
@@ -47,12 +50,12 @@ describe('WebUi', () => {
     const ui = new WebUi()
     const first = ui.modal({ title: '提示', content: '确定删除吗？' })
     const second = ui.modal({ title: '提示', content: '只有确定', showCancel: false })
-    await vi.waitFor(() => expect(dialogMessage()).toEqual(['确定删除吗？']))
+    await waitLong(() => expect(dialogMessage()).toEqual(['确定删除吗？']))
     dialogButtons()
       .find((b) => b.textContent?.includes('取消'))!
       .click()
     await expect(first).resolves.toEqual({ confirm: false, cancel: true })
-    await vi.waitFor(() => expect(dialogMessage()).toEqual(['只有确定']))
+    await waitLong(() => expect(dialogMessage()).toEqual(['只有确定']))
     expect(dialogButtons().map((b) => b.textContent?.trim())).toEqual(['确定'])
     dialogButtons()[0].click()
     await expect(second).resolves.toEqual({ confirm: true, cancel: false })
@@ -61,12 +64,12 @@ describe('WebUi', () => {
   it('action sheet resolves the tapped index, or null on cancel', async () => {
     const ui = new WebUi()
     const picked = ui.actionSheet({ itemList: ['拍照', '从相册选择'] })
-    await vi.waitFor(() => expect(shown('.van-action-sheet__item')).toHaveLength(2))
+    await waitLong(() => expect(shown('.van-action-sheet__item')).toHaveLength(2))
     shown('.van-action-sheet__item')[1].click()
     await expect(picked).resolves.toBe(1)
     const dismissed = ui.actionSheet({ itemList: ['拍照'] })
     // The first sheet unmounts once its closing transition ends.
-    await vi.waitFor(() =>
+    await waitLong(() =>
       expect(shown('.van-action-sheet__item').map((el) => el.textContent)).toEqual(['拍照']),
     )
     shown('.van-action-sheet__cancel')[0].click()
@@ -83,11 +86,11 @@ describe('WebUi', () => {
     const ui = new WebUi()
     const confirm = ui.modal({ title: '提示', content: '确定要注销么？' }, hold)
     const next = ui.modal({ title: '提示', content: '下一个' }, hold)
-    await vi.waitFor(() => expect(dialogMessage()).toEqual(['确定要注销么？']))
+    await waitLong(() => expect(dialogMessage()).toEqual(['确定要注销么？']))
     holds[0]!.close('back')
     await expect(confirm).resolves.toEqual({ confirm: false, cancel: true })
     // The queue goes on: the next dialog shows, and its own answer gives its hold back.
-    await vi.waitFor(() => expect(dialogMessage()).toEqual(['下一个']))
+    await waitLong(() => expect(dialogMessage()).toEqual(['下一个']))
     dialogButtons()
       .find((b) => b.textContent?.includes('确定'))!
       .click()
@@ -95,10 +98,10 @@ describe('WebUi', () => {
     expect(holds[1]!.released).toBe(true)
 
     const sheet = ui.actionSheet({ itemList: ['男', '女'] }, hold)
-    await vi.waitFor(() => expect(holds).toHaveLength(3))
+    await waitLong(() => expect(holds).toHaveLength(3))
     holds[2]!.close('left')
     await expect(sheet).resolves.toBeNull()
-    await vi.waitFor(() => expect(shown('.van-action-sheet__item')).toHaveLength(0))
-    await vi.waitFor(() => expect(holds[2]!.released).toBe(true))
+    await waitLong(() => expect(shown('.van-action-sheet__item')).toHaveLength(0))
+    await waitLong(() => expect(holds[2]!.released).toBe(true))
   })
 })
