@@ -1,5 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import { config } from './config'
+import { bareApiPost } from './api/client'
+import { apiUrls } from './api/urls'
 import { launch } from './launch'
 import { appIdentity } from './registry'
 import { privacyPrompt } from './privacy-prompt'
@@ -10,6 +12,7 @@ import type { WebVideoCalls } from './platform/web/calls'
 
 // The web shell: the privacy prompt a phone shows before the first start, then the app itself.
 
+const LOGIN_ROUTE = 'pages/Login/login'
 const PRIVACY_KEY = `tav-platform:privacy-accepted:v${privacyPrompt.version}`
 
 export interface Shell {
@@ -37,6 +40,9 @@ export function createShell(): Shell {
 
   const start = () => {
     platform = createWebPlatform(config)
+    // The entry page's request goes out before the app and its page host are built; the page's own
+    // identical request, moments later, takes this answer, so it is still sent once.
+    platform.http.sendAhead(bareApiPost(config.baseUrl, apiUrls.getOpenSwitch, platform.store))
     platform.system.onExit = () => shell.exit()
     const app = launch(platform, config)
     const web = createWebHost(app)
@@ -51,6 +57,8 @@ export function createShell(): Shell {
       push: (url: string) => web.host.push(url),
     }
     void web.host.relaunch('/' + appIdentity.entryPage)
+    // The entry page always hands over to the login: its chunks load while the entry page waits.
+    web.prefetch(LOGIN_ROUTE)
   }
 
   const shell: Shell = reactive({
