@@ -1,8 +1,8 @@
 import type { PageContext } from '../../../../context'
-import { envelope, isRecord } from '../../../../api/client'
+import { NETWORK_ERROR_MESSAGE, envelope, isRecord } from '../../../../api/client'
 import { PaymentRequest, type PayType, type PayTypeEntry } from '../../../../api/payment'
 import { readStoredUser } from '../../../../accounts/stored-user'
-import { AddOrderCtrl } from '../../../../components/add-order/add-order'
+import type { AddOrderCtrl } from '../../../../components/add-order/add-order'
 import { QrCtrl } from '../../../../components/qr/qr'
 import { LatestRequest } from '../../../../content/paging'
 import { rowsOf, textOf, type Row } from '../../../../content/records'
@@ -59,7 +59,12 @@ export default class AgencyPage {
     /** The top-up order is being asked for. */
     recharging: false,
   }
-  readonly addOrder: AddOrderCtrl
+  /**
+   * The open-service form, made on the first "开通服务" of a visit with its packages, customers and
+   * trade types: most visits never open it, and the page should not wait for it.
+   */
+  addOrder: AddOrderCtrl | null = null
+  private addOrderLoading: Promise<AddOrderCtrl> | undefined
   readonly qr: QrCtrl
   private readonly payment: PaymentRequest
   // A newer load of a list (or of the balance) makes the answers of the older one stale.
@@ -71,7 +76,6 @@ export default class AgencyPage {
     this.payment = new PaymentRequest(ctx)
     this.data.payTypelist = this.payment.payTypelist
     this.data.payType = this.payment.data.payType
-    this.addOrder = new AddOrderCtrl(ctx)
     this.qr = new QrCtrl(ctx)
   }
 
@@ -79,8 +83,6 @@ export default class AgencyPage {
     this.data.userInfo = readStoredUser(this.ctx.store)
     this.data.qrValue = this.ctx.shareBaseUrl + REGISTER_PATH + textOf(this.data.userInfo.id)
     this.qr.setQrValue(this.data.qrValue)
-    this.addOrder.onReload = () => void this.initData()
-    void this.addOrder.load()
     return this.initData()
   }
 
@@ -109,8 +111,24 @@ export default class AgencyPage {
     this.data.listType = type
   }
 
-  openService() {
-    this.addOrder.open()
+  async openService(): Promise<void> {
+    this.addOrderLoading ??= import('../../../../components/add-order/add-order').then(({ AddOrderCtrl }) => {
+      const form = new AddOrderCtrl(this.ctx)
+      form.onReload = () => void this.initData()
+      void form.load()
+      this.addOrder = form
+      return form
+    })
+    let form: AddOrderCtrl
+    try {
+      form = await this.addOrderLoading
+    } catch {
+      // The next tap tries again.
+      this.addOrderLoading = undefined
+      this.ctx.ui.toast({ title: NETWORK_ERROR_MESSAGE, icon: 'none' })
+      return
+    }
+    form.open()
   }
 
   openQr() {
