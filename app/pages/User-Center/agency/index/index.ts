@@ -113,10 +113,11 @@ export default class AgencyPage {
 
   async openService(): Promise<void> {
     this.addOrderLoading ??= import('../../../../components/add-order/add-order').then(({ AddOrderCtrl }) => {
-      const form = new AddOrderCtrl(this.ctx)
+      this.addOrder = new AddOrderCtrl(this.ctx)
+      // Read back through this page's reactive wrapper, which the view watches, not the bare object.
+      const form = this.addOrder
       form.onReload = () => void this.initData()
       void form.load()
-      this.addOrder = form
       return form
     })
     let form: AddOrderCtrl
