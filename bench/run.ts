@@ -20,6 +20,8 @@ import {
 } from '../e2e/support'
 import { CONVERSATIONS, STORED_MESSAGES, measureChat } from './chat'
 import { UNLIMITED_SENDS, describeGroupBurst, measureGroupBurst } from './group-burst'
+import { measureFirstPaint } from './first-paint'
+import { NETWORK, measureWaits } from './waits'
 
 const RUNS = 11
 const CPU_THROTTLE = 4
@@ -34,6 +36,14 @@ const BUDGET = {
   sendEchoFrames: 0,
   /** Unrelated HTTP requests' 99th percentile while one member of a 200-member group sends 300 messages. */
   groupBurstP99Ms: 50,
+  /** Lighthouse's default mobile run of the entry page for a new user (the privacy prompt). */
+  firstPaintLcpMs: 1500,
+  firstPaintScore: 100,
+  /** On the phone network: "确定" to the first PDF page, and opening the agency center. */
+  documentMs: 700,
+  agencyMs: 600,
+  /** On loopback: a tap on "开通服务" to the form on screen. */
+  openFormMs: 300,
 }
 const SHOWN_TIMEOUT_MS = 30_000
 
@@ -371,6 +381,36 @@ async function main(): Promise<void> {
       ok: burstP99 <= BUDGET.groupBurstP99Ms,
     }
 
+    // Lighthouse drives a Chromium of its own; the floor runs beside the app for comparison.
+    const firstPaint = {
+      app: await measureFirstPaint(app.url + '/'),
+      floor: await measureFirstPaint(floor.url + '/'),
+    }
+    const lcp = median(firstPaint.app.lcpMs)
+    const score = (name: keyof typeof firstPaint.app.scores) => median(firstPaint.app.scores[name])
+    const scoreBudget = (name: keyof typeof firstPaint.app.scores) => ({
+      limit: BUDGET.firstPaintScore,
+      value: score(name),
+      ok: score(name) >= BUDGET.firstPaintScore,
+    })
+    const paintBudgets = {
+      lcp: { limit: BUDGET.firstPaintLcpMs, value: lcp, ok: lcp <= BUDGET.firstPaintLcpMs },
+      performance: scoreBudget('performance'),
+      accessibility: scoreBudget('accessibility'),
+      bestPractices: scoreBudget('best-practices'),
+    }
+
+    const waits = await measureWaits(browser)
+    const waitBudget = (values: number[], limit: number) => {
+      const value = median(values)
+      return { limit, value, interval: medianInterval(values), ok: value <= limit }
+    }
+    const waitBudgets = {
+      document: waitBudget(waits.documentMs, BUDGET.documentMs),
+      agency: waitBudget(waits.agencyMs, BUDGET.agencyMs),
+      openForm: waitBudget(waits.openFormMs, BUDGET.openFormMs),
+    }
+
     const stamp = new Date().toISOString().replace(/[:.]/g, '-')
     const resultsDir = join(rootDir, 'bench', 'results')
     mkdirSync(resultsDir, { recursive: true })
@@ -394,6 +434,10 @@ async function main(): Promise<void> {
       chatBudgets,
       groupBurst,
       groupBurstBudget: burstBudget,
+      firstPaint,
+      firstPaintBudgets: paintBudgets,
+      waits: { network: NETWORK, ...waits },
+      waitBudgets,
     }
     writeFileSync(file, JSON.stringify(result, null, 2) + '\n')
 
@@ -427,6 +471,27 @@ async function main(): Promise<void> {
     console.log(`  without a send rate: ${describeGroupBurst(groupBurst.unlimited)}`)
     console.log(
       `bench: group burst unrelated requests p99 ${burstP99.toFixed(1)}/${BUDGET.groupBurstP99Ms} ms ${mark(burstBudget.ok)}`,
+    )
+    const list = (values: number[]) => `[${values.map(ms).join(' ')}]`
+    console.log(
+      `  first paint, new user (Lighthouse mobile): app LCP ${list(firstPaint.app.lcpMs)} ms, performance ${list(firstPaint.app.scores.performance)}, ` +
+        `accessibility ${list(firstPaint.app.scores.accessibility)}, best practices ${list(firstPaint.app.scores['best-practices'])}; ` +
+        `floor LCP ${list(firstPaint.floor.lcpMs)} ms, performance ${list(firstPaint.floor.scores.performance)}; largest paint ${firstPaint.app.lcpElement}`,
+    )
+    console.log(
+      `bench: first paint LCP ${ms(lcp)}/${BUDGET.firstPaintLcpMs} ms ${mark(paintBudgets.lcp.ok)}, ` +
+        `performance ${score('performance')} ${mark(paintBudgets.performance.ok)}, accessibility ${score('accessibility')} ${mark(paintBudgets.accessibility.ok)}, ` +
+        `best practices ${score('best-practices')} ${mark(paintBudgets.bestPractices.ok)} (limit ${BUDGET.firstPaintScore})`,
+    )
+    const wait = (b: (typeof waitBudgets)[keyof typeof waitBudgets]) =>
+      `${ms(b.value)}/${b.limit} ms (90 % interval ${ms(b.interval[0])}-${ms(b.interval[1])}) ${mark(b.ok)}`
+    console.log(
+      `  waits: first document ${list(waits.documentMs)} ms (loopback ${list(waits.documentLoopbackMs)}), agency center ${list(waits.agencyMs)} ms, ` +
+        `open-service form on loopback ${list(waits.openFormMs)} ms`,
+    )
+    console.log(
+      `bench: at ${NETWORK.latencyMs} ms latency and ${NETWORK.mbitPerSecond} Mbit/s, "确定" to the first PDF page ${wait(waitBudgets.document)}, ` +
+        `agency center ${wait(waitBudgets.agency)}; "开通服务" to the form on loopback ${wait(waitBudgets.openForm)}`,
     )
   } finally {
     await browser?.close()
