@@ -57,7 +57,16 @@ async function launchDebuggable(): Promise<{ port: number; close(): Promise<void
       const exited = new Promise((resolve) => child.once('exit', resolve))
       child.kill()
       await exited
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
+      // The browser's helper processes may still be writing the profile for a moment.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          rmSync(profile, { recursive: true, force: true })
+          return
+        } catch (error) {
+          if (attempt === 20) throw error
+          await new Promise((resolve) => setTimeout(resolve, 250))
+        }
+      }
     },
   }
 }
