@@ -45,12 +45,10 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
-// Past the privacy prompt the running app and the entry page always come first: fetch their chunks
-// alongside the main bundle instead of after it has run. The login's chunks are not listed here: a
-// first start shows the privacy prompt, whose paint they would only slow; the running app fetches
-// them once the entry page is on its way.
+// The entry page always opens first: fetch its chunks alongside the main bundle instead of after it
+// has run. The login's chunks are not listed here: a first start shows the privacy prompt, whose paint
+// they would only slow; the shell fetches them once the entry page is on its way.
 const FIRST_ROUTE = 'pages/Login/start'
-const RUNNING_APP = 'running.ts'
 
 function preloadFirstRoute(): Plugin {
   return {
@@ -79,13 +77,11 @@ function preloadFirstRoute(): Plugin {
             link({ rel: 'preload', as: 'style', crossorigin: '', href: '/' + file })
           for (const file of chunk.imports) visit(file)
         }
-        // The running app (app/running.ts) first: every start past the privacy prompt needs it at once.
-        for (const file of [RUNNING_APP, `${FIRST_ROUTE}.vue`]) {
-          const chunk = Object.values(ctx.bundle ?? {}).find(
-            (c) => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/app/${file}`),
-          )
-          if (chunk) visit(chunk.fileName)
-        }
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) =>
+            c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/app/${FIRST_ROUTE}.vue`),
+        )
+        if (chunk) visit(chunk.fileName)
         return tags
       },
     },

@@ -1,14 +1,18 @@
 import { markRaw, reactive } from 'vue'
 import { config } from './config'
+import { bareApiPost } from './api/client'
+import { apiUrls } from './api/urls'
+import { launch } from './launch'
+import { appIdentity } from './registry'
 import { privacyPrompt } from './privacy-prompt'
-import type { WebPlatform } from './platform/web'
-import type { WebHost } from './platform/web/host/create-web-host'
+import { createWebPlatform, type WebPlatform } from './platform/web'
+import { createWebHost, type WebHost } from './platform/web/host/create-web-host'
 import type { WebUpdateDialog } from './platform/web/update-dialog'
 import type { WebVideoCalls } from './platform/web/calls'
 
-// The web shell: the privacy prompt a phone shows before the first start, then the app itself
-// (app/running.ts, loaded only then; the build preloads it for the starts that skip the prompt).
+// The web shell: the privacy prompt a phone shows before the first start, then the app itself.
 
+const LOGIN_ROUTE = 'pages/Login/login'
 const PRIVACY_KEY = `tav-platform:privacy-accepted:v${privacyPrompt.version}`
 
 export interface Shell {
@@ -35,19 +39,26 @@ export function createShell(): Shell {
   let platform: WebPlatform | undefined
 
   const start = () => {
+    platform = createWebPlatform(config)
+    // The entry page's request goes out before the app and its page host are built; the page's own
+    // identical request, moments later, takes this answer, so it is still sent once.
+    platform.http.sendAhead(bareApiPost(config.baseUrl, apiUrls.getOpenSwitch, platform.store))
+    platform.system.onExit = () => shell.exit()
+    const app = launch(platform, config)
+    const web = createWebHost(app)
+    shell.web = markRaw(web) as WebHost
+    shell.updateDialog = markRaw(platform.updateDialog) as WebUpdateDialog
+    shell.calls = markRaw(platform.calls) as WebVideoCalls
     shell.phase = 'running'
-    import('./running').then(
-      ({ runApp }) => {
-        if (shell.phase !== 'running') return
-        const running = runApp(() => shell.exit())
-        platform = running.platform
-        shell.web = markRaw(running.web) as WebHost
-        shell.updateDialog = markRaw(platform.updateDialog) as WebUpdateDialog
-        shell.calls = markRaw(platform.calls) as WebVideoCalls
-      },
-      // The app's own code did not arrive: the exit screen offers to open it again.
-      () => shell.exit(),
-    )
+    // An automation handle: tests and tools can see and drive the page stack.
+    ;(window as unknown as { __tavoren?: object }).__tavoren = {
+      stack: () => web.host.state.stack.map((e) => e.route),
+      urls: () => web.host.state.stack.map((e) => e.url),
+      push: (url: string) => web.host.push(url),
+    }
+    void web.host.relaunch('/' + appIdentity.entryPage)
+    // The entry page always hands over to the login: its chunks load while the entry page waits.
+    web.prefetch(LOGIN_ROUTE)
   }
 
   const shell: Shell = reactive({
