@@ -56,9 +56,11 @@ export function createShell(): Shell {
       urls: () => web.host.state.stack.map((e) => e.url),
       push: (url: string) => web.host.push(url),
     }
-    void web.host.relaunch('/' + appIdentity.entryPage)
-    // The entry page always hands over to the login: its chunks load while the entry page waits.
-    web.prefetch(LOGIN_ROUTE)
+    // The entry page always hands over to the login: its chunks load while the entry page waits, once
+    // the entry page has drawn and asked for its splash, which would otherwise queue behind them.
+    void web.host
+      .relaunch('/' + appIdentity.entryPage)
+      .then(() => setTimeout(() => web.prefetch(LOGIN_ROUTE)))
   }
 
   const shell: Shell = reactive({

@@ -5,16 +5,10 @@ const DEFAULT_TIMEOUT = 60000
 /** An answer fetched ahead is handed over only this long after it was asked for; later it may be stale. */
 const EARLY_ANSWER_MS = 10_000
 
-interface EarlyAnswer {
-  key: string
-  at: number
-  response: Promise<HttpResponse>
-}
-
 const requestKey = (req: HttpRequest) => JSON.stringify([req.method, req.url, req.headers, req.body ?? ''])
 
 export class WebHttp implements Http {
-  private early: EarlyAnswer[] = []
+  private readonly early = new Map<string, { at: number; response: Promise<HttpResponse> }>()
 
   constructor(
     private readonly files: FileResolver,
@@ -30,15 +24,14 @@ export class WebHttp implements Http {
     const response = this.send(req.url, this.initOf(req))
     // Nobody may ever ask for it; its failure then goes unheard.
     response.catch(() => {})
-    this.early.push({ key: requestKey(req), at: this.now(), response })
+    this.early.set(requestKey(req), { at: this.now(), response })
   }
 
   request(req: HttpRequest): Promise<HttpResponse> {
-    const now = this.now()
-    this.early = this.early.filter((e) => now - e.at <= EARLY_ANSWER_MS)
     const key = requestKey(req)
-    const i = this.early.findIndex((e) => e.key === key)
-    if (i >= 0) return this.early.splice(i, 1)[0].response
+    const early = this.early.get(key)
+    this.early.delete(key)
+    if (early && this.now() - early.at <= EARLY_ANSWER_MS) return early.response
     return this.send(req.url, this.initOf(req))
   }
 
