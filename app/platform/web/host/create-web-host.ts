@@ -44,6 +44,9 @@ export function createWebHost(app: AppContext): WebHost {
   return {
     host,
     viewFor: (route) => views.get(route) ?? PlaceholderView,
-    prefetch: (route) => void loaders.get(route)?.().catch(() => {}),
+    prefetch: (route) =>
+      void loaders
+        .get(route)?.()
+        .catch(() => {}),
   }
 }
