@@ -47,7 +47,7 @@ function vantIconFontAsFile(): Plugin {
 
 // The entry page always opens first: fetch its chunks alongside the main bundle instead of after it
 // has run. The login's chunks are not listed here: a first start shows the privacy prompt, whose paint
-// they would only slow; the shell fetches them once the entry page is on its way.
+// they would only slow; they load when the entry page hands over.
 const FIRST_ROUTE = 'pages/Login/start'
 
 function preloadFirstRoute(): Plugin {

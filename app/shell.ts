@@ -12,7 +12,6 @@ import type { WebVideoCalls } from './platform/web/calls'
 
 // The web shell: the privacy prompt a phone shows before the first start, then the app itself.
 
-const LOGIN_ROUTE = 'pages/Login/login'
 const PRIVACY_KEY = `tav-platform:privacy-accepted:v${privacyPrompt.version}`
 
 export interface Shell {
@@ -56,11 +55,7 @@ export function createShell(): Shell {
       urls: () => web.host.state.stack.map((e) => e.url),
       push: (url: string) => web.host.push(url),
     }
-    // The entry page always hands over to the login: its chunks load while the entry page waits, once
-    // the entry page has drawn and asked for its splash, which would otherwise queue behind them.
-    void web.host
-      .relaunch('/' + appIdentity.entryPage)
-      .then(() => setTimeout(() => web.prefetch(LOGIN_ROUTE)))
+    void web.host.relaunch('/' + appIdentity.entryPage)
   }
 
   const shell: Shell = reactive({

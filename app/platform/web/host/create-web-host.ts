@@ -20,8 +20,6 @@ for (const [file, load] of Object.entries(viewModules)) {
 export interface WebHost {
   host: PageHost<PageContext>
   viewFor(route: string): Component
-  /** Fetches and runs a route's chunk ahead of its first open; a failure is left to that open. */
-  prefetch(route: string): void
 }
 
 export function createWebHost(app: AppContext): WebHost {
@@ -44,9 +42,5 @@ export function createWebHost(app: AppContext): WebHost {
   return {
     host,
     viewFor: (route) => views.get(route) ?? PlaceholderView,
-    prefetch: (route) =>
-      void loaders
-        .get(route)?.()
-        .catch(() => {}),
   }
 }
