@@ -46,50 +46,43 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
-// The entry page and the login always open first: fetch their chunks alongside the main bundle
-// instead of after it has run.
-const FIRST_ROUTES = ['pages/Login/start', 'pages/Login/login']
+// The entry page always opens first: fetch its chunks alongside the main bundle instead of after it
+// has run. The login's chunks are not listed here: a first start shows the privacy prompt, whose paint
+// they would only slow; they load when the entry page hands over.
+const FIRST_ROUTE = 'pages/Login/start'
 
-function preloadFirstRoutes(): Plugin {
+function preloadFirstRoute(): Plugin {
   return {
-    name: 'preload-first-routes',
+    name: 'preload-first-route',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const tags: HtmlTagDescriptor[] = []
         const seen = new Set<string>()
-        // The route's chunk and everything it imports, transitively: a chunk or style found only
-        // when its importer runs costs one more round trip before the page can show. The entry
-        // page's own files go first; what only the login needs yields to them.
-        const visit = (fileName: string, priority: Record<string, string>) => {
-          const chunk = ctx.bundle?.[fileName]
-          if (chunk?.type !== 'chunk' || chunk.isEntry || seen.has(fileName)) return
-          seen.add(fileName)
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + fileName, ...priority },
-            injectTo: 'head',
-          })
-          // Fetched now, applied when the route's import inserts them: the start screen's first
-          // paint does not wait for the login's styles.
-          for (const file of chunk.viteMetadata?.importedCss ?? new Set<string>())
-            tags.push({
-              tag: 'link',
-              // crossorigin as on the stylesheet link the import inserts: only a request of the
-              // same mode is served from the preload.
-              attrs: { rel: 'preload', as: 'style', crossorigin: '', href: '/' + file, ...priority },
-              injectTo: 'head',
-            })
-          for (const file of chunk.imports) visit(file, priority)
+        const link = (attrs: Record<string, string>) => {
+          if (seen.has(attrs.href)) return
+          seen.add(attrs.href)
+          tags.push({ tag: 'link', attrs, injectTo: 'head' })
         }
-        const chunks = Object.values(ctx.bundle ?? {})
-        FIRST_ROUTES.forEach((route, i) => {
-          const chunk = chunks.find(
-            (c) => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/app/${route}.vue`),
-          )
-          if (chunk) visit(chunk.fileName, i === 0 ? {} : { fetchpriority: 'low' })
-        })
+        // The route's chunk and everything it imports, transitively: a chunk or style found only
+        // when its importer runs costs one more round trip before the page can show.
+        const visit = (fileName: string) => {
+          const chunk = ctx.bundle?.[fileName]
+          if (chunk?.type !== 'chunk' || chunk.isEntry || seen.has('/' + fileName)) return
+          link({ rel: 'modulepreload', crossorigin: '', href: '/' + fileName })
+          // Fetched now, applied when the route's import inserts them. crossorigin as on the
+          // stylesheet link the import inserts: only a request of the same mode is served from the
+          // preload.
+          for (const file of chunk.viteMetadata?.importedCss ?? new Set<string>())
+            link({ rel: 'preload', as: 'style', crossorigin: '', href: '/' + file })
+          for (const file of chunk.imports) visit(file)
+        }
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) =>
+            c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/app/${FIRST_ROUTE}.vue`),
+        )
+        if (chunk) visit(chunk.fileName)
         return tags
       },
     },
@@ -165,7 +158,7 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vantIconFontAsFile(),
-    preloadFirstRoutes(),
+    preloadFirstRoute(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     installableApp(),

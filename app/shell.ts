@@ -1,5 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import { config } from './config'
+import { bareApiPost } from './api/client'
+import { apiUrls } from './api/urls'
 import { launch } from './launch'
 import { appIdentity } from './registry'
 import { privacyPrompt } from './privacy-prompt'
@@ -37,6 +39,9 @@ export function createShell(): Shell {
 
   const start = () => {
     platform = createWebPlatform(config)
+    // The entry page's request goes out before the app and its page host are built; the page's own
+    // identical request, moments later, takes this answer, so it is still sent once.
+    platform.http.sendAhead(bareApiPost(config.baseUrl, apiUrls.getOpenSwitch, platform.store))
     platform.system.onExit = () => shell.exit()
     const app = launch(platform, config)
     const web = createWebHost(app)

@@ -1,5 +1,6 @@
-// npm run bench: bundle bytes and cold starts of the start and login screens, each beside a floor
-// (a bare Vue + Vant login page built the same way) measured in the same run.
+// npm run bench: bundle bytes and cold starts of the start and login screens, each beside its floor
+// (a bare Vue + Vant login page built the same way, alone or behind a start screen that waits for one
+// small JSON) measured in the same rounds, then the chat, group-burst, first-paint, document and agency figures.
 import { createServer } from 'node:http'
 import type { Server } from 'node:http'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -20,25 +21,37 @@ import {
 import { CONVERSATIONS, STORED_MESSAGES, measureChat } from './chat'
 import { UNLIMITED_SENDS, describeGroupBurst, measureGroupBurst } from './group-burst'
 import { describeSocketFlood, measureSocketFlood } from './socket-flood'
+import { measureFirstPaint } from './first-paint'
+import { NETWORK, measureWaits } from './waits'
 
-const RUNS = 7
+const RUNS = 11
 const CPU_THROTTLE = 4
 const KIB = 1024
 const BUDGET = {
   loginJs: 75 * KIB,
   loginCss: 40 * KIB,
-  coldStartVsFloor: 1.3,
+  /** The start screen against the one-page floor, the login route against the two-screen floor. */
+  coldStartVsFloor: 1.15,
   listEventScriptMs: 16,
   appendScriptMs: 4,
   sendEchoFrames: 0,
   /** Unrelated HTTP requests' 99th percentile while one member of a 200-member group sends 300 messages. */
   groupBurstP99Ms: 50,
+  /** Lighthouse's default mobile run of the entry page for a new user (the privacy prompt). */
+  firstPaintLcpMs: 1500,
+  firstPaintScore: 100,
+  /** On the phone network: "确定" to the first PDF page, and opening the agency center. */
+  documentMs: 700,
+  agencyMs: 600,
+  /** On loopback: a tap on "开通服务" to the form on screen. */
+  openFormMs: 300,
 }
 const SHOWN_TIMEOUT_MS = 30_000
 
 const floorDir = join(rootDir, 'bench', 'floor')
 const floorDist = join(floorDir, 'dist')
 const FLOOR_BUTTON = 'button.van-button'
+const TWO_SCREEN_PAGE = 'two-screen.html'
 
 // ---------------------------------------------------------------- floor server
 
@@ -49,6 +62,7 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.woff2': 'font/woff2',
+  '.json': 'application/json',
 }
 
 /** Serves a built directory, gzipped like the devserver serves the app, so both pay the same transfer. */
@@ -222,9 +236,48 @@ const median = (values: number[]) => {
   const mid = sorted.length >> 1
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
+
+/**
+ * A distribution-free interval of the median: the order statistics k and n + 1 - k for the largest k
+ * whose binomial coverage is still at least 90 %.
+ */
+export function medianInterval(values: number[]): [number, number] {
+  const sorted = [...values].sort((a, b) => a - b)
+  const n = sorted.length
+  const below = (k: number) => {
+    // P(fewer than k of n halves fall below the median)
+    let p = 0
+    let term = 0.5 ** n
+    for (let i = 0; i < k; i++) {
+      p += term
+      term *= (n - i) / (i + 1)
+    }
+    return p
+  }
+  let k = 1
+  while (k + 1 <= n >> 1 && 1 - 2 * below(k + 1) >= 0.9) k++
+  return [sorted[k - 1], sorted[n - k]]
+}
+
+interface Ratio {
+  median: number
+  interval: [number, number]
+  runs: number[]
+}
+
+/** Per-round ratios of two targets measured in the same round, so drift between rounds cancels. */
+function ratioOf(value: number[], floor: number[]): Ratio {
+  const runs = value.map((v, i) => v / floor[i])
+  return { median: median(runs), interval: medianInterval(runs), runs }
+}
+const times = (r: Ratio) =>
+  `${r.median.toFixed(2)}x (90 % interval ${r.interval[0].toFixed(2)}-${r.interval[1].toFixed(2)})`
 const kib = (bytes: number) => (bytes / KIB).toFixed(1)
 const ms = (value: number) => value.toFixed(0)
 const mark = (ok: boolean) => (ok ? 'ok' : 'OVER')
+/** OVER, and whether the interval still reaches the budget (a miss that the noise alone may explain). */
+const markRatio = (r: Ratio, limit: number) =>
+  r.median <= limit ? 'ok' : r.interval[0] <= limit ? 'OVER (within the noise)' : 'OVER'
 
 async function main(): Promise<void> {
   await build({ configFile: join(floorDir, 'vite.config.ts'), logLevel: 'warn' })
@@ -241,37 +294,59 @@ async function main(): Promise<void> {
       app: true,
       before: () => app.setOpenSwitch(openSwitch),
     })
+    const floorTarget = (name: string, page: string): Target => ({
+      name,
+      url: `${floor.url}/${page}`,
+      dist: floorDist,
+      selector: FLOOR_BUTTON,
+      app: false,
+    })
     const targets = {
       start: appTarget('start', routes.start, 0),
       login: appTarget('login', routes.login, 1),
-      floor: { name: 'floor', url: floor.url + '/', dist: floorDist, selector: FLOOR_BUTTON, app: false },
+      floor: floorTarget('floor', ''),
+      twoScreen: floorTarget('twoScreen', TWO_SCREEN_PAGE),
+      // The one-page floor once more: the spread of floor against floor is the noise of the run.
+      floorAgain: floorTarget('floorAgain', ''),
     } satisfies Record<string, Target>
+    type Name = keyof typeof targets
 
     const bytes = {
       start: await measureBytes(browser, targets.start),
       login: await measureBytes(browser, targets.login),
       floor: await measureBytes(browser, targets.floor),
+      twoScreen: await measureBytes(browser, targets.twoScreen),
     }
 
-    // One unrecorded load of each warms the browser process; then the runs interleave so drift hits all alike.
-    const all = [targets.start, targets.login, targets.floor]
+    // One unrecorded load of each warms the browser process; then the rounds interleave, each in a
+    // rotated order, so drift and position hit all alike and each round gives one ratio per pair.
+    const all = Object.values(targets)
     for (const target of all) await coldStart(browser, target)
-    const runs: Record<keyof typeof targets, number[]> = { start: [], login: [], floor: [] }
+    const runs = Object.fromEntries(all.map((t) => [t.name, [] as number[]])) as Record<Name, number[]>
     for (let i = 0; i < RUNS; i++) {
-      for (const target of all)
-        runs[target.name as keyof typeof targets].push(await coldStart(browser, target))
+      const order = [...all.slice(i % all.length), ...all.slice(0, i % all.length)]
+      for (const target of order) runs[target.name as Name].push(await coldStart(browser, target))
     }
-    const cold = {
-      start: median(runs.start),
-      login: median(runs.login),
-      floor: median(runs.floor),
+    const cold = Object.fromEntries(all.map((t) => [t.name, median(runs[t.name as Name])])) as Record<
+      Name,
+      number
+    >
+    const ratios = {
+      startVsFloor: ratioOf(runs.start, runs.floor),
+      loginVsTwoScreen: ratioOf(runs.login, runs.twoScreen),
+      twoScreenVsFloor: ratioOf(runs.twoScreen, runs.floor),
+      floorVsFloor: ratioOf(runs.floorAgain, runs.floor),
     }
-    const coldLimit = cold.floor * BUDGET.coldStartVsFloor
+    const limit = BUDGET.coldStartVsFloor
     const budgets = {
       loginJs: { limit: BUDGET.loginJs, value: bytes.login.js, ok: bytes.login.js <= BUDGET.loginJs },
       loginCss: { limit: BUDGET.loginCss, value: bytes.login.css, ok: bytes.login.css <= BUDGET.loginCss },
-      startColdStart: { limit: coldLimit, value: cold.start, ok: cold.start <= coldLimit },
-      loginColdStart: { limit: coldLimit, value: cold.login, ok: cold.login <= coldLimit },
+      startColdStart: { limit, value: ratios.startVsFloor.median, ok: ratios.startVsFloor.median <= limit },
+      loginColdStart: {
+        limit,
+        value: ratios.loginVsTwoScreen.median,
+        ok: ratios.loginVsTwoScreen.median <= limit,
+      },
     }
 
     const chat = await measureChat(browser)
@@ -315,6 +390,36 @@ async function main(): Promise<void> {
       ok: socketFlood.probeFailures === 0 && socketFlood.probes > 0,
     }
 
+    // Lighthouse drives a Chromium of its own; the floor runs beside the app for comparison.
+    const firstPaint = {
+      app: await measureFirstPaint(app.url + '/'),
+      floor: await measureFirstPaint(floor.url + '/'),
+    }
+    const lcp = median(firstPaint.app.lcpMs)
+    const score = (name: keyof typeof firstPaint.app.scores) => median(firstPaint.app.scores[name])
+    const scoreBudget = (name: keyof typeof firstPaint.app.scores) => ({
+      limit: BUDGET.firstPaintScore,
+      value: score(name),
+      ok: score(name) >= BUDGET.firstPaintScore,
+    })
+    const paintBudgets = {
+      lcp: { limit: BUDGET.firstPaintLcpMs, value: lcp, ok: lcp <= BUDGET.firstPaintLcpMs },
+      performance: scoreBudget('performance'),
+      accessibility: scoreBudget('accessibility'),
+      bestPractices: scoreBudget('best-practices'),
+    }
+
+    const waits = await measureWaits(browser)
+    const waitBudget = (values: number[], limit: number) => {
+      const value = median(values)
+      return { limit, value, interval: medianInterval(values), ok: value <= limit }
+    }
+    const waitBudgets = {
+      document: waitBudget(waits.documentMs, BUDGET.documentMs),
+      agency: waitBudget(waits.agencyMs, BUDGET.agencyMs),
+      openForm: waitBudget(waits.openFormMs, BUDGET.openFormMs),
+    }
+
     const stamp = new Date().toISOString().replace(/[:.]/g, '-')
     const resultsDir = join(rootDir, 'bench', 'results')
     mkdirSync(resultsDir, { recursive: true })
@@ -327,11 +432,12 @@ async function main(): Promise<void> {
         cpuThrottle: CPU_THROTTLE,
         viewport: phone.viewport,
         runs: RUNS,
-        statistic: 'median',
+        statistic: 'median of per-round ratios, 90 % interval of the median',
         kib: KIB,
       },
       bytes,
       coldStartMs: { median: cold, runs },
+      coldStartRatios: ratios,
       budgets,
       chat: { conversations: CONVERSATIONS, storedMessages: STORED_MESSAGES, ...chat },
       chatBudgets,
@@ -339,18 +445,27 @@ async function main(): Promise<void> {
       groupBurstBudget: burstBudget,
       socketFlood,
       socketFloodBudget: floodBudget,
+      firstPaint,
+      firstPaintBudgets: paintBudgets,
+      waits: { network: NETWORK, ...waits },
+      waitBudgets,
     }
     writeFileSync(file, JSON.stringify(result, null, 2) + '\n')
 
-    for (const [name, b] of Object.entries(bytes)) {
+    for (const name of Object.keys(targets) as Name[]) {
+      const b = name in bytes ? bytes[name as keyof typeof bytes] : undefined
+      const size = b ? `JS ${kib(b.js)} KiB, CSS ${kib(b.css)} KiB gzip (${b.files.length} files); ` : ''
       console.log(
-        `  ${name.padEnd(5)} JS ${kib(b.js)} KiB, CSS ${kib(b.css)} KiB gzip (${b.files.length} files); cold start ${ms(cold[name as keyof typeof cold])} ms [${runs[name as keyof typeof runs].map(ms).join(' ')}]`,
+        `  ${name.padEnd(10)} ${size}cold start ${ms(cold[name])} ms [${runs[name].map(ms).join(' ')}]`,
       )
     }
     console.log(
+      `  noise: floor against floor ${times(ratios.floorVsFloor)}; two-screen floor against one-page floor ${times(ratios.twoScreenVsFloor)}`,
+    )
+    console.log(
       `bench: before login JS ${kib(bytes.login.js)}/75 KiB ${mark(budgets.loginJs.ok)}, CSS ${kib(bytes.login.css)}/40 KiB ${mark(budgets.loginCss.ok)}; ` +
-        `cold start (4x CPU, median of ${RUNS}) start ${ms(cold.start)} ms ${mark(budgets.startColdStart.ok)}, login ${ms(cold.login)} ms ${mark(budgets.loginColdStart.ok)}, ` +
-        `limit 1.3 x floor ${ms(cold.floor)} = ${ms(coldLimit)} ms -> ${relative(rootDir, file)}`,
+        `cold start (4x CPU, median of ${RUNS} interleaved pairs) start ${times(ratios.startVsFloor)} one-page floor ${markRatio(ratios.startVsFloor, limit)}, ` +
+        `login ${times(ratios.loginVsTwoScreen)} two-screen floor ${markRatio(ratios.loginVsTwoScreen, limit)}, limit ${limit}x -> ${relative(rootDir, file)}`,
     )
     const f1 = (v: number) => v.toFixed(1)
     console.log(
@@ -371,6 +486,27 @@ async function main(): Promise<void> {
     console.log(`  ${describeSocketFlood(socketFlood)}`)
     console.log(
       `bench: HTTP during the socket flood ${socketFlood.probes} answered, ${socketFlood.probeFailures} unanswered ${mark(floodBudget.ok)}`,
+    )
+    const list = (values: number[]) => `[${values.map(ms).join(' ')}]`
+    console.log(
+      `  first paint, new user (Lighthouse mobile): app LCP ${list(firstPaint.app.lcpMs)} ms, performance ${list(firstPaint.app.scores.performance)}, ` +
+        `accessibility ${list(firstPaint.app.scores.accessibility)}, best practices ${list(firstPaint.app.scores['best-practices'])}; ` +
+        `floor LCP ${list(firstPaint.floor.lcpMs)} ms, performance ${list(firstPaint.floor.scores.performance)}; largest paint ${firstPaint.app.lcpElement}`,
+    )
+    console.log(
+      `bench: first paint LCP ${ms(lcp)}/${BUDGET.firstPaintLcpMs} ms ${mark(paintBudgets.lcp.ok)}, ` +
+        `performance ${score('performance')} ${mark(paintBudgets.performance.ok)}, accessibility ${score('accessibility')} ${mark(paintBudgets.accessibility.ok)}, ` +
+        `best practices ${score('best-practices')} ${mark(paintBudgets.bestPractices.ok)} (limit ${BUDGET.firstPaintScore})`,
+    )
+    const wait = (b: (typeof waitBudgets)[keyof typeof waitBudgets]) =>
+      `${ms(b.value)}/${b.limit} ms (90 % interval ${ms(b.interval[0])}-${ms(b.interval[1])}) ${mark(b.ok)}`
+    console.log(
+      `  waits: first document ${list(waits.documentMs)} ms (loopback ${list(waits.documentLoopbackMs)}), agency center ${list(waits.agencyMs)} ms, ` +
+        `open-service form on loopback ${list(waits.openFormMs)} ms`,
+    )
+    console.log(
+      `bench: at ${NETWORK.latencyMs} ms latency and ${NETWORK.mbitPerSecond} Mbit/s, "确定" to the first PDF page ${wait(waitBudgets.document)}, ` +
+        `agency center ${wait(waitBudgets.agency)}; "开通服务" to the form on loopback ${wait(waitBudgets.openForm)}`,
     )
   } finally {
     await browser?.close()

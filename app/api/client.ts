@@ -1,4 +1,4 @@
-import type { Http, HttpMethod, HttpResponse, Store, System, Ui } from '../platform'
+import type { Http, HttpMethod, HttpRequest, HttpResponse, Store, System, Ui } from '../platform'
 import { storeKeys } from './store-keys'
 import type { ReceivedEnvelope } from '../../contract/envelope'
 import { isRecord } from '../../contract/records'
@@ -69,6 +69,30 @@ export function parseBody(response: HttpResponse): unknown {
   }
 }
 
+/**
+ * The request the client sends for a `post` without fields, headers as it writes them: the entry
+ * sends it ahead of the client for the first screen (see app/early-start.ts).
+ */
+export function bareApiPost(baseUrl: string, path: string, store: Pick<Store, 'get'>): HttpRequest {
+  return apiRequest('POST', baseUrl + path, DEFAULT_POST_CONTENT_TYPE, '', store)
+}
+
+function apiRequest(
+  method: HttpMethod,
+  url: string,
+  contentType: string,
+  body: string | undefined,
+  store: Pick<Store, 'get'>,
+): HttpRequest {
+  // Read at call time, so a login or logout takes effect on the very next request.
+  const token = store.get(storeKeys.appToken)
+  const headers = {
+    'content-type': contentType,
+    Authorization: typeof token === 'string' ? token : token == null ? '' : String(token),
+  }
+  return { url, method, headers, body }
+}
+
 /** The backend client: one per process, shared by every page. */
 export class Api {
   readonly commoneUrl: string
@@ -110,15 +134,9 @@ export class Api {
     contentType: string,
     body: string | undefined,
   ): Promise<unknown> {
-    // Read at call time, so a login or logout takes effect on the very next request.
-    const token = this.deps.store.get(storeKeys.appToken)
-    const headers = {
-      'content-type': contentType,
-      Authorization: typeof token === 'string' ? token : token == null ? '' : String(token),
-    }
     let response: HttpResponse
     try {
-      response = await this.deps.http.request({ url, method, headers, body })
+      response = await this.deps.http.request(apiRequest(method, url, contentType, body, this.deps.store))
     } catch {
       // A fresh error: the transport's own may name the address.
       throw new Error(NETWORK_ERROR_MESSAGE)

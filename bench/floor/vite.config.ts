@@ -4,9 +4,12 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
-// The floor of the cold-start and bundle figures: a bare Vant login page, built like the app.
+const here = (file: string) => fileURLToPath(new URL(file, import.meta.url))
+
+// The floors of the cold-start and bundle figures, built like the app: a bare Vant login page, and
+// the same page behind a start screen that waits for one small JSON.
 export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
+  root: here('.'),
   base: '/',
   logLevel: 'warn',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
@@ -15,5 +18,6 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
+    rollupOptions: { input: { index: here('index.html'), 'two-screen': here('two-screen.html') } },
   },
 })

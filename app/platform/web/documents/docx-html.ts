@@ -3,12 +3,12 @@
 
 import { DOCX_ALLOWED_ATTR, DOCX_ALLOWED_TAGS } from '../../../../contract/docx-html'
 
+/** Loads the converter and the sanitizer; called too when a Word file starts to download. */
+export const prepareDocx = () => Promise.all([import('mammoth'), import('dompurify')])
+
 /** The document's HTML, sanitized; links open outside the app. */
 export async function docxFragment(data: ArrayBuffer): Promise<DocumentFragment> {
-  const [{ default: mammoth }, { default: DOMPurify }] = await Promise.all([
-    import('mammoth'),
-    import('dompurify'),
-  ])
+  const [{ default: mammoth }, { default: DOMPurify }] = await prepareDocx()
   const { value } = await mammoth.convertToHtml({ arrayBuffer: data })
   const fragment = DOMPurify.sanitize(value, {
     ALLOWED_TAGS: [...DOCX_ALLOWED_TAGS],

@@ -27,6 +27,24 @@ export function downloadName(contentDisposition: string | null, url: string): st
   return 'file'
 }
 
+const warmed = new Set<string>()
+
+/**
+ * Loads the viewer and what it needs for a file of this name or address (the bytes decide when it
+ * opens). Failures are left to the open, which loads again and says what went wrong.
+ */
+function warmViewer(nameOrUrl: string): void {
+  const once = (key: string, load: () => Promise<unknown>) => {
+    if (warmed.has(key)) return
+    warmed.add(key)
+    load().catch(() => warmed.delete(key))
+  }
+  once('viewer', () => import('./viewer'))
+  const path = nameOrUrl.split(/[?#]/)[0]
+  if (/\.pdf$/i.test(path)) once('pdf', () => import('./pdf-pages').then((m) => m.preparePdf()))
+  else if (/\.docx$/i.test(path)) once('docx', () => import('./docx-html').then((m) => m.prepareDocx()))
+}
+
 /**
  * Downloads a file of the backend into a temporary file; see `Files.download`. Nothing off the
  * backend's origin is fetched, so the stored token, sent bare as the API requests send it (a file
@@ -39,6 +57,8 @@ export async function downloadFile(
   token?: string,
 ): Promise<DownloadResult> {
   if (httpOrigin(url) === undefined || httpOrigin(url) !== httpOrigin(baseUrl)) throw new Error(NOT_OWN_FILE)
+  // Most downloads are opened next: the viewer loads while the file downloads, not after the tap.
+  warmViewer(url)
   let blob: Blob
   let name: string
   try {
@@ -57,5 +77,6 @@ export async function downloadFile(
   } catch {
     throw new Error(NETWORK_FAILURE)
   }
+  warmViewer(name)
   return { statusCode: 200, tempFile: files.registerFile(blob, name) }
 }

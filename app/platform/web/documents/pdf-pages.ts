@@ -9,15 +9,41 @@ export interface PdfPages {
 // Sharper than one pixel per CSS pixel, but a 3x screen does not need three times the memory.
 const MAX_PIXEL_RATIO = 2
 
+type PdfJs = typeof import('pdfjs-dist')
+let loading: Promise<{ pdfjs: PdfJs; worker: InstanceType<PdfJs['PDFWorker']> }> | undefined
+
+/**
+ * Loads pdf.js and starts its worker, once: called when a PDF starts to download, so the first
+ * document does not wait for the library and then for its worker, one after the other. The worker
+ * stays for the documents after it; a task's destroy leaves a worker it was given running.
+ */
+export function preparePdf() {
+  loading ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(
+    ([pdfjs, url]) => {
+      pdfjs.GlobalWorkerOptions.workerSrc = url.default
+      return { pdfjs, worker: new pdfjs.PDFWorker() }
+    },
+  )
+  // A failed load is tried again by the next document.
+  loading.catch(() => (loading = undefined))
+  return loading
+}
+
 /** Lays out one slot per page in `container` (the scroller) and draws pages as they come near. */
 export async function renderPdf(data: ArrayBuffer, container: HTMLElement): Promise<PdfPages> {
-  const [pdfjs, worker] = await Promise.all([
-    import('pdfjs-dist'),
-    import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
-  ])
-  pdfjs.GlobalWorkerOptions.workerSrc = worker.default
+  const { pdfjs, worker: prepared } = await preparePdf()
+  let worker = prepared
+  if (worker.destroyed) {
+    worker = new pdfjs.PDFWorker()
+    loading = Promise.resolve({ pdfjs, worker })
+  }
   // No eval: the app's CSP has no 'unsafe-eval'.
-  const task = pdfjs.getDocument({ data: new Uint8Array(data), isEvalSupported: false, enableXfa: false })
+  const task = pdfjs.getDocument({
+    data: new Uint8Array(data),
+    worker,
+    isEvalSupported: false,
+    enableXfa: false,
+  })
   const doc = await task.promise
   const first = (await doc.getPage(1)).getViewport({ scale: 1 })
 

@@ -205,12 +205,30 @@ describe('agency center loading', () => {
     expect(pagesAsked(t, apiUrls.waiterAgentOrderList)).toEqual(['1'])
   })
 
-  it('reloads from the first page when the open-service form reports a submitted order', async () => {
+  it('loads the open-service form and its lists on the first "开通服务" only, then reloads when it reports an order', async () => {
     const { t, page } = await openAgency()
+    const formCalls = () =>
+      [apiUrls.comboCenterListUrl, apiUrls.getTradeTypesUrl].map((url) => t.http.requestsTo(url).length)
+    // Opening the page asks only for its own lists and balance: one customer-list call, of its page size.
+    expect(formCalls()).toEqual([0, 0])
+    expect(t.http.requestsTo(apiUrls.waiterAgentCtList).map((r) => r.fields.pageSize)).toEqual(['4'])
+    expect(page.addOrder).toBeNull()
+
+    await Promise.all([page.openService(), page.openService()])
+    await t.settle()
+    const form = page.addOrder!
+    expect(form.data.show).toBe(true)
+    expect(formCalls()).toEqual([1, 1])
+    expect(t.http.requestsTo(apiUrls.waiterAgentCtList).map((r) => r.fields.pageSize)).toEqual(['4', '100'])
+    form.close()
+    await page.openService()
+    expect(form.data.show).toBe(true)
+    expect(formCalls()).toEqual([1, 1])
+
     await t.reachBottom()
     const balance = held(() => ({ body: { code: 200, balanceNum: '512.00' } }))
     t.http.on('POST', apiUrls.waiterAgentBalanceNum, balance.route)
-    page.addOrder.onReload()
+    form.onReload()
     await t.settle()
     // The notice waits for the reload, so it never shows beside the old balance.
     expect(t.ui.toasts).toEqual([])

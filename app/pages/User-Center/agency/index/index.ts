@@ -1,8 +1,8 @@
 import type { PageContext } from '../../../../context'
-import { envelope, isRecord } from '../../../../api/client'
+import { NETWORK_ERROR_MESSAGE, envelope, isRecord } from '../../../../api/client'
 import { PaymentRequest, paySummary, type PayType, type PayTypeEntry } from '../../../../api/payment'
 import { readStoredUser } from '../../../../accounts/stored-user'
-import { AddOrderCtrl } from '../../../../components/add-order/add-order'
+import type { AddOrderCtrl } from '../../../../components/add-order/add-order'
 import { QrCtrl } from '../../../../components/qr/qr'
 import { LatestRequest } from '../../../../content/paging'
 import { rowsOf, textOf, type Row } from '../../../../content/records'
@@ -65,7 +65,12 @@ export default class AgencyPage {
     /** The top-up order is being asked for. */
     recharging: false,
   }
-  readonly addOrder: AddOrderCtrl
+  /**
+   * The open-service form, made on the first "开通服务" of a visit with its packages, customers and
+   * trade types: most visits never open it, and the page should not wait for it.
+   */
+  addOrder: AddOrderCtrl | null = null
+  private addOrderLoading: Promise<AddOrderCtrl> | undefined
   readonly qr: QrCtrl
   private readonly payment: PaymentRequest
   // A newer load of a list (or of the balance) makes the answers of the older one stale.
@@ -77,7 +82,6 @@ export default class AgencyPage {
     this.payment = new PaymentRequest(ctx)
     this.data.payTypelist = this.payment.payTypelist
     this.data.payType = this.payment.data.payType
-    this.addOrder = new AddOrderCtrl(ctx)
     this.qr = new QrCtrl(ctx)
   }
 
@@ -85,8 +89,6 @@ export default class AgencyPage {
     this.data.userInfo = readStoredUser(this.ctx.store)
     this.data.qrValue = this.ctx.shareBaseUrl + REGISTER_PATH + textOf(this.data.userInfo.id)
     this.qr.setQrValue(this.data.qrValue)
-    this.addOrder.onReload = () => void this.reloadWith(OPENED)
-    void this.addOrder.load()
     return this.initData()
   }
 
@@ -115,8 +117,25 @@ export default class AgencyPage {
     this.data.listType = type
   }
 
-  openService() {
-    this.addOrder.open()
+  async openService(): Promise<void> {
+    this.addOrderLoading ??= import('../../../../components/add-order/add-order').then(({ AddOrderCtrl }) => {
+      this.addOrder = new AddOrderCtrl(this.ctx)
+      // Read back through this page's reactive wrapper, which the view watches, not the bare object.
+      const form = this.addOrder
+      form.onReload = () => void this.reloadWith(OPENED)
+      void form.load()
+      return form
+    })
+    let form: AddOrderCtrl
+    try {
+      form = await this.addOrderLoading
+    } catch {
+      // The next tap tries again.
+      this.addOrderLoading = undefined
+      this.ctx.ui.toast({ title: NETWORK_ERROR_MESSAGE, icon: 'none' })
+      return
+    }
+    form.open()
   }
 
   openQr() {
