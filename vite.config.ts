@@ -78,6 +78,9 @@ function preloadFirstRoute(): Plugin {
             link({ rel: 'preload', as: 'style', crossorigin: '', href: '/' + file })
           for (const file of chunk.imports) visit(file)
         }
+        // Vite lists the entry's own imports already.
+        for (const entry of Object.values(ctx.bundle ?? {}))
+          if (entry.type === 'chunk' && entry.isEntry) for (const file of entry.imports) seen.add('/' + file)
         const chunk = Object.values(ctx.bundle ?? {}).find(
           (c) =>
             c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/app/${FIRST_ROUTE}.vue`),
@@ -150,6 +153,9 @@ function installableApp(): Plugin[] {
   })
 }
 
+const VANT_BASE =
+  /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|style|icon|badge|loading|button|cell|field))[\\/]/
+
 export default defineConfig({
   root: 'app',
   base: '/',
@@ -168,6 +174,24 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // Vue on its own, loaded with the entry, so that the group below does not take it along.
+            { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, priority: 2 },
+            {
+              // Vant's shared helpers and the few components nearly every page shows, the login's
+              // among them: one file instead of a dozen, each of which the preload helper would add
+              // to the document one by one on the main thread before the page can render.
+              name: 'vant-base',
+              test: VANT_BASE,
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {
